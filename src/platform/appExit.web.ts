@@ -1,0 +1,17 @@
+import type { AppExit } from './appExit.types';
+
+// A page cannot end its own tab, so "ending" the app blanks it until the next load.
+const listeners = new Set<() => void>();
+let ended = false;
+
+export const appExit = {
+  exitApp() {
+    ended = true;
+    for (const listener of listeners) listener();
+  },
+  onEnded(listener) {
+    listeners.add(listener);
+    if (ended) listener();
+    return () => listeners.delete(listener);
+  },
+} satisfies AppExit;

@@ -1,0 +1,8 @@
+import Constants from 'expo-constants';
+
+import type { AppInfo } from './appInfo.types';
+
+// No installed package on the web: the version the build was made from stands in for it.
+export const appInfo = {
+  getVersionName: async () => Constants.expoConfig?.version ?? null,
+} satisfies AppInfo;

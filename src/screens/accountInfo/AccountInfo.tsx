@@ -1,0 +1,5 @@
+import { PlainPage } from '@/ui/PlainPage';
+
+export function AccountInfo() {
+  return <PlainPage title="账户信息" />;
+}

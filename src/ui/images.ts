@@ -1,0 +1,28 @@
+/** The app's image assets, required once so the bundler packs them. */
+export const images = {
+  lanyue: require('../../assets/images/lanyue.png'),
+  loginBk: require('../../assets/images/login_bk.png'),
+  numberIcon: require('../../assets/images/number_icon.png'),
+  userIcon: require('../../assets/images/user_icon.png'),
+  passwordIcon: require('../../assets/images/password_icon.png'),
+  homeHeader: require('../../assets/images/home_header.png'),
+  pvmp: require('../../assets/images/pvmp.png'),
+  pvmpIcon: require('../../assets/images/pvmp_icon.png'),
+  notice: require('../../assets/images/notice.png'),
+  empty: require('../../assets/images/empty.png'),
+  userCenterBk: require('../../assets/images/user_center_bk.png'),
+  userCenterBk1: require('../../assets/images/user_center_bk1.png'),
+  accountIcon: require('../../assets/images/account_icon.png'),
+  settingsIcon: require('../../assets/images/settings_icon.png'),
+  systemIcon: require('../../assets/images/system_icon.png'),
+  tabbar: {
+    home: require('../../assets/images/tabbar/home.png'),
+    homeActive: require('../../assets/images/tabbar/home_active.png'),
+    work: require('../../assets/images/tabbar/work.png'),
+    workActive: require('../../assets/images/tabbar/work_active.png'),
+    msg: require('../../assets/images/tabbar/msg.png'),
+    msgActive: require('../../assets/images/tabbar/msg_active.png'),
+    my: require('../../assets/images/tabbar/my.png'),
+    myActive: require('../../assets/images/tabbar/my_active.png'),
+  },
+} as const;
