@@ -19,23 +19,29 @@ export const TAB_PAGES: ComponentType[] = [FirstPage, QuickEntrance, MessageCent
  * The home frame's page container. Only the visible page is mounted: a page that is left is
  * discarded with its state, so the next visit starts its loads afresh. There is no swiping.
  */
-export const PageViewWidget = forwardRef<PageViewWidgetState, { onPageChanged: (index: number) => void }>(
-  function PageViewWidget({ onPageChanged }, ref) {
+export interface PageViewWidgetProps {
+  onPageChanged: (index: number) => void;
+  /** The pages in tab order; the tab pages unless a test supplies its own. */
+  pages?: ComponentType[];
+}
+
+export const PageViewWidget = forwardRef<PageViewWidgetState, PageViewWidgetProps>(
+  function PageViewWidget({ onPageChanged, pages = TAB_PAGES }, ref) {
     const [page, setPage] = useState(0);
 
     useImperativeHandle(
       ref,
       () => ({
         jumpToPage(index: number) {
-          if (index < 0 || index >= TAB_PAGES.length || index === page) return;
+          if (index < 0 || index >= pages.length || index === page) return;
           setPage(index);
           onPageChanged(index);
         },
       }),
-      [page, onPageChanged],
+      [page, pages.length, onPageChanged],
     );
 
-    const Page = TAB_PAGES[page];
+    const Page = pages[page];
     return (
       <View style={{ flex: 1, alignSelf: 'stretch' }} testID={`page-${page}`}>
         <Page key={page} />

@@ -42,10 +42,11 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
     try {
       await idbRequest(tx.objectStore(KEY_STORE).add(key, KEY_ID));
       return key;
-    } catch {
+    } catch (error) {
       const winner = await idbRequest(
         db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID),
       );
+      if (!winner) throw error;
       return winner as CryptoKey;
     }
   } finally {

@@ -1,0 +1,100 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createRef, useEffect } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { MyHomePage } from './MyHomePage';
+import { PageViewWidget } from './PageViewWidget';
+import type { PageViewWidgetState } from './PageViewWidget';
+
+// Probe pages record their own mounts and unmounts.
+const log: string[] = [];
+function probe(name: string) {
+  return function Probe() {
+    useEffect(() => {
+      log.push(`mount ${name}`);
+      return () => void log.push(`unmount ${name}`);
+    }, []);
+    return <Text>{name}</Text>;
+  };
+}
+const probes = ['dashboard', 'entrances', 'messages', 'me'].map(probe);
+
+beforeEach(() => {
+  log.length = 0;
+});
+
+describe('page container', () => {
+  test('only the visible page is mounted, and a page that is left is discarded and re-created on return', () => {
+    const ref = createRef<PageViewWidgetState>();
+    const changes: number[] = [];
+    render(<PageViewWidget ref={ref} pages={probes} onPageChanged={(i) => changes.push(i)} />);
+    expect(screen.getByText('dashboard')).toBeTruthy();
+    expect(screen.queryByText('messages')).toBeNull();
+
+    act(() => ref.current!.jumpToPage(2));
+    act(() => ref.current!.jumpToPage(0));
+    act(() => ref.current!.jumpToPage(2));
+
+    expect(log).toEqual([
+      'mount dashboard',
+      'unmount dashboard',
+      'mount messages',
+      'unmount messages',
+      'mount dashboard',
+      'unmount dashboard',
+      'mount messages',
+    ]);
+    expect(changes).toEqual([2, 0, 2]);
+  });
+
+  test('jumping to the page already shown keeps it in place without reloading', () => {
+    const ref = createRef<PageViewWidgetState>();
+    render(<PageViewWidget ref={ref} pages={probes} onPageChanged={() => {}} />);
+    act(() => ref.current!.jumpToPage(0));
+    expect(log).toEqual(['mount dashboard']);
+  });
+
+  test('a horizontal swipe over the page does not change it', () => {
+    render(<PageViewWidget pages={probes} onPageChanged={() => {}} />);
+    fireEvent(screen.getByText('dashboard'), 'swipe', { dx: -300 });
+    fireEvent.scroll(screen.getByTestId('page-0'), { nativeEvent: { contentOffset: { x: 400, y: 0 } } });
+    expect(screen.getByText('dashboard')).toBeTruthy();
+    expect(log).toEqual(['mount dashboard']);
+  });
+});
+
+describe('home frame', () => {
+  function renderFrame() {
+    return render(
+      <PaperProvider>
+        <NavigationContainer>
+          <MyHomePage />
+        </NavigationContainer>
+      </PaperProvider>,
+    );
+  }
+
+  // Paper's tab items answer the platform's click (accessibility activation) as a tap.
+  const tapTab = (key: string) => fireEvent(screen.getByTestId(`tab-${key}`), 'click');
+
+  test('starts on 首页 and switches pages from the bottom bar, marking the tapped tab selected', () => {
+    renderFrame();
+    const labels = { home: '首页', work: '快捷入口', msg: '消息', my: '我的' };
+    for (const [key, label] of Object.entries(labels)) {
+      expect(within(screen.getByTestId(`tab-${key}`)).getAllByText(label).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByTestId('page-0')).toBeTruthy();
+    expect(screen.getByTestId('tab-home').props.accessibilityState).toMatchObject({ selected: true });
+
+    tapTab('msg');
+    expect(screen.getByTestId('page-2')).toBeTruthy();
+    expect(screen.queryByTestId('page-0')).toBeNull();
+    expect(screen.getByTestId('tab-msg').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('tab-home').props.accessibilityState).toMatchObject({ selected: false });
+
+    tapTab('my');
+    expect(screen.getByTestId('page-3')).toBeTruthy();
+  });
+});

@@ -1,0 +1,116 @@
+import { plainStorage, resetDevice, secureItems } from '../../test/helpers/device';
+
+import type { KeyValueBackend } from '@/platform/keyValue.types';
+
+import { createSessionStore, getSessionStore } from './session';
+
+/** A backend whose writes wait until the test lets them through. */
+function gatedBackend(initial: Record<string, string> = {}) {
+  const persisted = new Map(Object.entries(initial));
+  const gates: (() => void)[] = [];
+  const backend: KeyValueBackend = {
+    getItem: async (key) => persisted.get(key) ?? null,
+    setItem: (key, value) =>
+      new Promise<void>((resolve) => gates.push(() => (persisted.set(key, value), resolve()))),
+    removeItem: (key) =>
+      new Promise<void>((resolve) => gates.push(() => (persisted.delete(key), resolve()))),
+  };
+  // Writes are chained per key, so each released write may queue the next one a tick later.
+  const releaseAll = async () => {
+    for (let round = 0; round < 5; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      while (gates.length) gates.shift()!();
+    }
+  };
+  return { backend, persisted, releaseAll };
+}
+
+beforeEach(() => resetDevice());
+
+describe('session store', () => {
+  test('writes and removes are visible at once, before they reach storage', async () => {
+    const plain = gatedBackend();
+    const secure = gatedBackend({ loginInfo: '{"access_token":"old"}' });
+    const store = await createSessionStore({ plain: plain.backend, secure: secure.backend });
+
+    let persisted = false;
+    const write = store.setString('tenantId', '100001').then(() => (persisted = true));
+    void store.setBool('agreedToPrivacyPolicy', true);
+    void store.remove('loginInfo');
+
+    expect(store.getString('tenantId')).toBe('100001');
+    expect(store.getBool('agreedToPrivacyPolicy')).toBe(true);
+    expect(store.getString('loginInfo')).toBeUndefined();
+    expect(plain.persisted.has('tenantId')).toBe(false);
+    expect(persisted).toBe(false);
+
+    await plain.releaseAll();
+    await secure.releaseAll();
+    await write;
+    expect(persisted).toBe(true);
+    expect(plain.persisted.get('tenantId')).toBe('100001');
+    expect(secure.persisted.has('loginInfo')).toBe(false);
+  });
+
+  test('a later write of the same key is never overtaken by an earlier one', async () => {
+    const secure = gatedBackend();
+    const store = await createSessionStore({ plain: gatedBackend().backend, secure: secure.backend });
+    void store.setString('loginInfo', 'first');
+    void store.remove('loginInfo');
+    const last = store.setString('loginInfo', 'second');
+    await secure.releaseAll();
+    await last;
+    expect(secure.persisted.get('loginInfo')).toBe('second');
+  });
+
+  test('credential records go to the encrypted store, the others to the plain store', async () => {
+    const store = await getSessionStore();
+    await Promise.all([
+      store.setString('loginInfo', '{"access_token":"t"}'),
+      store.setString('loginCache', '{"tenantId":"100001","username":"a","password":"p"}'),
+      store.setString('tenantId', '100001'),
+      store.setBool('agreedToPrivacyPolicy', true),
+    ]);
+    expect([...secureItems.keys()].sort()).toEqual(['loginCache', 'loginInfo']);
+    expect((await plainStorage.getAllKeys()).slice().sort()).toEqual(['agreedToPrivacyPolicy', 'tenantId']);
+    expect(await plainStorage.getItem('agreedToPrivacyPolicy')).toBe('true');
+  });
+
+  test('the first open loads every record; later opens give the same store without reading again', async () => {
+    secureItems.set('loginInfo', '{"access_token":"t"}');
+    await plainStorage.setItem('tenantId', '100002');
+    await plainStorage.setItem('agreedToPrivacyPolicy', 'true');
+
+    const first = await getSessionStore();
+    secureItems.set('loginInfo', 'changed behind our back');
+    const second = await getSessionStore();
+
+    expect(second).toBe(first);
+    expect(second.getString('loginInfo')).toBe('{"access_token":"t"}');
+    expect(second.getString('tenantId')).toBe('100002');
+    expect(second.getBool('agreedToPrivacyPolicy')).toBe(true);
+    expect(second.getString('loginCache')).toBeUndefined();
+  });
+
+  test('a record that cannot be read counts as absent, leaves one console line and spares the others', async () => {
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+    const broken: KeyValueBackend = {
+      getItem: async (key) => {
+        if (key === 'loginInfo') throw new Error('OperationError: the tag does not match');
+        return key === 'loginCache' ? '{"tenantId":"100001"}' : null;
+      },
+      setItem: async () => {},
+      removeItem: async () => {},
+    };
+    const plain = gatedBackend({ tenantId: '100001' });
+    const store = await createSessionStore({ plain: plain.backend, secure: broken });
+    spy.mockRestore();
+
+    expect(store.getString('loginInfo')).toBeUndefined();
+    expect(store.getString('loginCache')).toBe('{"tenantId":"100001"}');
+    expect(store.getString('tenantId')).toBe('100001');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('loginInfo');
+  });
+});
