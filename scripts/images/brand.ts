@@ -5,11 +5,34 @@ import { C, linear, radial, svgDoc } from './svg';
 
 export function brandMark(px: number): string {
   const defs =
-    linear('bg', [[0, '#8F68D8'], [0.55, C.primary], [1, C.primaryDark]], 0.2, 0, 0.8, 1) +
-    radial('halo', [[0, C.amberLight, 0.55], [1, C.amberLight, 0]]) +
-    linear('sun', [[0, '#FFE38A'], [1, C.amber]]) +
-    linear('peak', [[0, '#FFFFFF'], [1, '#EFE9FA']]) +
-    linear('panel', [[0, '#3B2391'], [1, '#24135F']]) +
+    linear(
+      'bg',
+      [
+        [0, '#8F68D8'],
+        [0.55, C.primary],
+        [1, C.primaryDark],
+      ],
+      0.2,
+      0,
+      0.8,
+      1,
+    ) +
+    radial('halo', [
+      [0, C.amberLight, 0.55],
+      [1, C.amberLight, 0],
+    ]) +
+    linear('sun', [
+      [0, '#FFE38A'],
+      [1, C.amber],
+    ]) +
+    linear('peak', [
+      [0, '#FFFFFF'],
+      [1, '#EFE9FA'],
+    ]) +
+    linear('panel', [
+      [0, '#3B2391'],
+      [1, '#24135F'],
+    ]) +
     `<clipPath id="disc"><circle cx="110" cy="110" r="110"/></clipPath>`;
 
   // Solar array in perspective: top edge narrower than the bottom edge.

@@ -13,7 +13,8 @@ const stroke = (c: string, w = STROKE) =>
 
 /** Outline + optional 16 % tint of the same colour. */
 const body = (d: string, c: string, mode: Mode) =>
-  (mode === 'duo' ? `<path d="${d}" fill="${c}" fill-opacity="0.16"/>` : '') + `<path d="${d}" ${stroke(c)}/>`;
+  (mode === 'duo' ? `<path d="${d}" fill="${c}" fill-opacity="0.16"/>` : '') +
+  `<path d="${d}" ${stroke(c)}/>`;
 
 /** Filled silhouette whose holes are punched by a mask, so the bar's indicator shows through. */
 const solid = (id: string, shapes: string, holes: string, c: string) =>
@@ -28,23 +29,32 @@ const DOOR = 'M9.7 21 V16 A1.3 1.3 0 0 1 11 14.7 H13 A1.3 1.3 0 0 1 14.3 16 V21'
 
 export function home(c: string, mode: Mode): string {
   if (mode === 'solid') {
-    return solid('hole-home', `<path d="${HOUSE}"/>`, `<rect x="9.8" y="14.6" width="4.4" height="9" rx="1.3" fill="#000"/>`, c);
+    return solid(
+      'hole-home',
+      `<path d="${HOUSE}"/>`,
+      `<rect x="9.8" y="14.6" width="4.4" height="9" rx="1.3" fill="#000"/>`,
+      c,
+    );
   }
   return body(HOUSE, c, mode) + `<path d="${DOOR}" ${stroke(c)}/>`;
 }
 
 // Quick entrance: an app grid, one tile turned into a dot so it reads as "shortcuts".
 const TILES = [
-  'M5.6 3.9 H8.9 A1.8 1.8 0 0 1 10.7 5.7 V9 A1.8 1.8 0 0 1 8.9 10.8 H5.6 A1.8 1.8 0 0 1 3.8 9 V5.7 A1.8 1.8 0 0 1 5.6 3.9 Z',
-  'M5.6 13.2 H8.9 A1.8 1.8 0 0 1 10.7 15 V18.3 A1.8 1.8 0 0 1 8.9 20.1 H5.6 A1.8 1.8 0 0 1 3.8 18.3 V15 A1.8 1.8 0 0 1 5.6 13.2 Z',
-  'M15.1 13.2 H18.4 A1.8 1.8 0 0 1 20.2 15 V18.3 A1.8 1.8 0 0 1 18.4 20.1 H15.1 A1.8 1.8 0 0 1 13.3 18.3 V15 A1.8 1.8 0 0 1 15.1 13.2 Z',
+  'M5.4 3.6 H8.6 A1.8 1.8 0 0 1 10.4 5.4 V8.6 A1.8 1.8 0 0 1 8.6 10.4 H5.4 A1.8 1.8 0 0 1 3.6 8.6 V5.4 A1.8 1.8 0 0 1 5.4 3.6 Z',
+  'M5.4 13.6 H8.6 A1.8 1.8 0 0 1 10.4 15.4 V18.6 A1.8 1.8 0 0 1 8.6 20.4 H5.4 A1.8 1.8 0 0 1 3.6 18.6 V15.4 A1.8 1.8 0 0 1 5.4 13.6 Z',
+  'M15.4 13.6 H18.6 A1.8 1.8 0 0 1 20.4 15.4 V18.6 A1.8 1.8 0 0 1 18.6 20.4 H15.4 A1.8 1.8 0 0 1 13.6 18.6 V15.4 A1.8 1.8 0 0 1 15.4 13.6 Z',
 ];
-const DOT = 'M16.75 3.6 A3.75 3.75 0 1 1 16.749 3.6 Z';
+const DOT = 'M17 3.4 A3.6 3.6 0 1 1 16.999 3.4 Z';
 
 export function work(c: string, mode: Mode): string {
   if (mode === 'solid') {
-    return `<g fill="${c}" stroke="${c}" stroke-width="${STROKE}" stroke-linejoin="round">` +
-      [...TILES, DOT].map((d) => `<path d="${d}"/>`).join('') + `</g>`;
+    // a thinner edge than the other solids keeps the gaps between tiles open
+    return (
+      `<g fill="${c}" stroke="${c}" stroke-width="${STROKE * 0.55}" stroke-linejoin="round">` +
+      [...TILES, DOT].map((d) => `<path d="${d}"/>`).join('') +
+      `</g>`
+    );
   }
   return [...TILES, DOT].map((d) => body(d, c, mode)).join('');
 }
@@ -55,13 +65,21 @@ const BUBBLE =
 export function msg(c: string, mode: Mode): string {
   const dots = [8.4, 12, 15.6];
   if (mode === 'solid') {
-    return solid('hole-msg', `<path d="${BUBBLE}"/>`, dots.map((x) => `<circle cx="${x}" cy="10.6" r="1.25" fill="#000"/>`).join(''), c);
+    return solid(
+      'hole-msg',
+      `<path d="${BUBBLE}"/>`,
+      dots.map((x) => `<circle cx="${x}" cy="10.6" r="1.25" fill="#000"/>`).join(''),
+      c,
+    );
   }
-  return body(BUBBLE, c, mode) + dots.map((x) => `<circle cx="${x}" cy="10.6" r="1.2" fill="${c}"/>`).join('');
+  return (
+    body(BUBBLE, c, mode) + dots.map((x) => `<circle cx="${x}" cy="10.6" r="1.2" fill="${c}"/>`).join('')
+  );
 }
 
 const HEAD = 'M12 3.9 A4 4 0 1 1 11.999 3.9 Z';
-const SHOULDERS = 'M4.6 19.3 C4.6 15.8 7.9 13.7 12 13.7 C16.1 13.7 19.4 15.8 19.4 19.3 A1.5 1.5 0 0 1 17.9 20.8 H6.1 A1.5 1.5 0 0 1 4.6 19.3 Z';
+const SHOULDERS =
+  'M4.6 19.3 C4.6 15.8 7.9 13.7 12 13.7 C16.1 13.7 19.4 15.8 19.4 19.3 A1.5 1.5 0 0 1 17.9 20.8 H6.1 A1.5 1.5 0 0 1 4.6 19.3 Z';
 
 export function person(c: string, mode: Mode): string {
   if (mode === 'solid') {
@@ -72,7 +90,8 @@ export function person(c: string, mode: Mode): string {
 
 // ---- login form labels ---------------------------------------------------
 
-const ROUNDED_SQUARE = 'M7 3.8 H17 A3.2 3.2 0 0 1 20.2 7 V17 A3.2 3.2 0 0 1 17 20.2 H7 A3.2 3.2 0 0 1 3.8 17 V7 A3.2 3.2 0 0 1 7 3.8 Z';
+const ROUNDED_SQUARE =
+  'M7 3.8 H17 A3.2 3.2 0 0 1 20.2 7 V17 A3.2 3.2 0 0 1 17 20.2 H7 A3.2 3.2 0 0 1 3.8 17 V7 A3.2 3.2 0 0 1 7 3.8 Z';
 
 /** Tenant number: a tag with a hash sign. */
 export function tenantNumber(c: string, mode: Mode): string {
@@ -82,7 +101,8 @@ export function tenantNumber(c: string, mode: Mode): string {
   );
 }
 
-const LOCK = 'M6.6 10.4 H17.4 A2.2 2.2 0 0 1 19.6 12.6 V18.6 A2.2 2.2 0 0 1 17.4 20.8 H6.6 A2.2 2.2 0 0 1 4.4 18.6 V12.6 A2.2 2.2 0 0 1 6.6 10.4 Z';
+const LOCK =
+  'M6.6 10.4 H17.4 A2.2 2.2 0 0 1 19.6 12.6 V18.6 A2.2 2.2 0 0 1 17.4 20.8 H6.6 A2.2 2.2 0 0 1 4.4 18.6 V12.6 A2.2 2.2 0 0 1 6.6 10.4 Z';
 
 export function lock(c: string, mode: Mode): string {
   return (
@@ -94,7 +114,8 @@ export function lock(c: string, mode: Mode): string {
 
 // ---- personal-centre menu ------------------------------------------------
 
-const CARD = 'M5 5 H19 A2.6 2.6 0 0 1 21.6 7.6 V16.4 A2.6 2.6 0 0 1 19 19 H5 A2.6 2.6 0 0 1 2.4 16.4 V7.6 A2.6 2.6 0 0 1 5 5 Z';
+const CARD =
+  'M5 5 H19 A2.6 2.6 0 0 1 21.6 7.6 V16.4 A2.6 2.6 0 0 1 19 19 H5 A2.6 2.6 0 0 1 2.4 16.4 V7.6 A2.6 2.6 0 0 1 5 5 Z';
 
 /** Account information: an ID card. */
 export function idCard(c: string, mode: Mode): string {
@@ -113,16 +134,17 @@ export function shield(c: string, mode: Mode): string {
   return body(SHIELD, c, mode) + `<path d="M8.7 12 L11.1 14.4 L15.4 9.8" ${stroke(c)}/>`;
 }
 
-const PHONE = 'M7.8 2.6 H14.2 A2.4 2.4 0 0 1 16.6 5 V19 A2.4 2.4 0 0 1 14.2 21.4 H7.8 A2.4 2.4 0 0 1 5.4 19 V5 A2.4 2.4 0 0 1 7.8 2.6 Z';
+const PHONE =
+  'M8 3.2 H14 A2.4 2.4 0 0 1 16.4 5.6 V18.4 A2.4 2.4 0 0 1 14 20.8 H8 A2.4 2.4 0 0 1 5.6 18.4 V5.6 A2.4 2.4 0 0 1 8 3.2 Z';
 
 /** App version: a phone with an info badge. */
 export function phoneInfo(c: string, mode: Mode): string {
   const bx = 17.2;
-  const by = 16.4;
+  const by = 16;
   return (
     `<mask id="gap-phone" maskUnits="userSpaceOnUse" x="-2" y="-2" width="28" height="28">` +
     `<rect x="-2" y="-2" width="28" height="28" fill="#fff"/><circle cx="${bx}" cy="${by}" r="6.3" fill="#000"/></mask>` +
-    `<g mask="url(#gap-phone)">${body(PHONE, c, mode)}<path d="M9.9 5.4 H12.1" ${stroke(c, 1.6)}/></g>` +
+    `<g mask="url(#gap-phone)">${body(PHONE, c, mode)}<path d="M9.9 5.9 H12.1" ${stroke(c, 1.6)}/></g>` +
     `<circle cx="${bx}" cy="${by}" r="4.7" fill="${c}"/>` +
     `<circle cx="${bx}" cy="${by - 2}" r="0.95" fill="#fff"/>` +
     `<path d="M${bx} ${by - 0.1} V${by + 2.3}" fill="none" stroke="#fff" stroke-width="1.7" stroke-linecap="round"/>`

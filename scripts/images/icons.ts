@@ -7,7 +7,7 @@ type Glyph = (c: string, mode: G.Mode) => string;
 /** Tab icons are 39×46 units; the glyph sits centred with room around it. */
 export function tabIcon(glyph: Glyph, active: boolean) {
   return (w: number, h: number) =>
-    svgDoc(w, h, 39, 46, place(active ? glyph(C.primary, 'solid') : glyph(C.grey, 'line'), 39, 46, 32));
+    svgDoc(w, h, 39, 46, place(active ? glyph(C.primary, 'solid') : glyph(C.grey, 'line'), 39, 46, 36));
 }
 
 /** Login field labels, 26×26 units. */
@@ -17,7 +17,7 @@ export function fieldIcon(glyph: Glyph) {
 
 /** Personal-centre menu rows, 44×32 units. */
 export function menuIcon(glyph: Glyph) {
-  return (w: number, h: number) => svgDoc(w, h, 44, 32, place(glyph(C.primary, 'duo'), 44, 32, 33));
+  return (w: number, h: number) => svgDoc(w, h, 44, 32, place(glyph(C.primary, 'duo'), 44, 32, 31));
 }
 
 export const glyphs = G;

@@ -8,6 +8,8 @@ export interface Rasteriser {
   png(svg: string, width: number, height: number, opaque?: boolean): Promise<Buffer>;
   /** Renders an arbitrary HTML page region (used for the review sheet). */
   html(html: string, width: number, height: number): Promise<Buffer>;
+  /** Height in px that `html` needs at `width`. */
+  measure(html: string, width: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -36,6 +38,13 @@ export async function openRasteriser(): Promise<Rasteriser> {
   return {
     png: (svg, width, height, opaque = false) => shoot(svg, width, height, !opaque),
     html: (html, width, height) => shoot(html, width, height, false),
+    measure: async (html, width) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.setContent(
+        `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0">${html}</body></html>`,
+      );
+      return page.evaluate(() => Math.ceil(document.documentElement.scrollHeight));
+    },
     close: () => browser.close(),
   };
 }

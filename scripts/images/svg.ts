@@ -21,20 +21,35 @@ export const C = {
   white: '#FFFFFF',
 } as const;
 
-/** A standalone SVG document: `w`×`h` pixels showing the `vw`×`vh` user-space box. */
+/**
+ * A standalone SVG document: `w`×`h` pixels showing the `vw`×`vh` user-space box.
+ * The box is mapped edge to edge, so a half-pixel rounding never leaves a seam.
+ */
 export function svgDoc(w: number, h: number, vw: number, vh: number, body: string, defs = ''): string {
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}" preserveAspectRatio="none">` +
     (defs ? `<defs>${defs}</defs>` : '') +
     body +
     `</svg>`
   );
 }
 
-export function linear(id: string, stops: [number, string, number?][], x1 = 0, y1 = 0, x2 = 0, y2 = 1): string {
+export function linear(
+  id: string,
+  stops: [number, string, number?][],
+  x1 = 0,
+  y1 = 0,
+  x2 = 0,
+  y2 = 1,
+): string {
   return (
     `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">` +
-    stops.map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`).join('') +
+    stops
+      .map(
+        ([o, c, a]) =>
+          `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`,
+      )
+      .join('') +
     `</linearGradient>`
   );
 }
@@ -42,7 +57,12 @@ export function linear(id: string, stops: [number, string, number?][], x1 = 0, y
 export function radial(id: string, stops: [number, string, number?][], cx = 0.5, cy = 0.5, r = 0.5): string {
   return (
     `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">` +
-    stops.map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`).join('') +
+    stops
+      .map(
+        ([o, c, a]) =>
+          `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`,
+      )
+      .join('') +
     `</radialGradient>`
   );
 }

@@ -1,0 +1,57 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+/** Puts the platform server back to its starting state (faults, tokens, read states). */
+export async function resetServer(request: APIRequestContext): Promise<void> {
+  const response = await request.post('/__control/reset', { data: {} });
+  if (!response.ok()) throw new Error(`reset failed: ${response.status()}`);
+}
+
+/**
+ * Writes an encrypted record the way the app's browser store does, for journeys that start
+ * with something already stored. The page must be on the app's origin.
+ */
+export async function storeSecureRecord(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    async ([recordKey, text]) => {
+      const open = () =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('lanyue-secure', 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('keys');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const db = await open();
+      const get = () =>
+        new Promise<CryptoKey | undefined>((resolve) => {
+          const request = db.transaction('keys').objectStore('keys').get('records-v1');
+          request.onsuccess = () => resolve(request.result);
+        });
+      let cryptoKey = await get();
+      if (!cryptoKey) {
+        cryptoKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        await new Promise((resolve) => {
+          const tx = db.transaction('keys', 'readwrite');
+          tx.objectStore('keys').put(cryptoKey, 'records-v1');
+          tx.oncomplete = resolve;
+        });
+      }
+      db.close();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = new Uint8Array(
+        await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(recordKey) },
+          cryptoKey,
+          new TextEncoder().encode(text),
+        ),
+      );
+      const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+      localStorage.setItem(`secure:${recordKey}`, `${b64(iv)}.${b64(data)}`);
+    },
+    [key, value] as const,
+  );
+}
+
+/** A token answer as the sign-in stores it (journeys that need a real token sign in instead). */
+export function fakeLoginInfo(extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({ access_token: 'not-a-real-token', nick_name: '测试用户', account: 'tester', ...extra });
+}
