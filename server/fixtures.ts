@@ -109,10 +109,23 @@ const menu = (code: string, name: string, routePath: string, icon?: string): Ent
   featureType: 'MENU',
   ...(icon ? { icon } : {}),
 });
-const button = (code: string, name: string): EntrySeed => ({ code, name, routePath: '', featureType: 'BUTTON' });
+const button = (code: string, name: string): EntrySeed => ({
+  code,
+  name,
+  routePath: '',
+  featureType: 'BUTTON',
+});
 
 /** Icon names served under /static/icons/<name>.png. */
-export const ENTRY_ICONS = ['inspection', 'workorder', 'defect', 'ticket', 'monitor', 'statistics', 'safety'] as const;
+export const ENTRY_ICONS = [
+  'inspection',
+  'workorder',
+  'defect',
+  'ticket',
+  'monitor',
+  'statistics',
+  'safety',
+] as const;
 
 // ---- notices -------------------------------------------------------------------------------
 
@@ -168,15 +181,23 @@ const formatTime = (d: Date) =>
   `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 
 /** Newest first, spaced a few hours apart; the first `unread` are unread. */
-function makeNotices(idBase: bigint, count: number, unread: number, stations: string[], newest: string): Notice[] {
+function makeNotices(
+  idBase: bigint,
+  count: number,
+  unread: number,
+  stations: string[],
+  newest: string,
+): Notice[] {
   const start = Date.parse(newest + 'Z');
   const notices: Notice[] = [];
+  let age = 0;
   for (let i = 0; i < count; i++) {
     const kind = NOTICE_KINDS[i % NOTICE_KINDS.length];
     const station = stations[i % stations.length];
     const n = 2406000 + count - i;
+    const time = new Date(start - age * 1000);
     // irregular steps, like real traffic
-    const time = new Date(start - i * (5 * 3600 + (i % 3) * 1700 + 420) * 1000);
+    age += 5 * 3600 + (i % 3) * 1700 + 420;
     notices.push({
       id: String(idBase + BigInt(count - i)),
       title: kind.title,
@@ -185,7 +206,7 @@ function makeNotices(idBase: bigint, count: number, unread: number, stations: st
       status: i < unread ? '0' : '1',
       ...(kind.appId ? { appId: kind.appId } : {}),
       ...(kind.url ? { url: kind.url } : {}),
-      businessId: String(1800000000000000000n + idBase % 1000n * 1000n + BigInt(n)),
+      businessId: String(idBase + 50000n + BigInt(count - i)),
       noticeType: kind.noticeType,
     });
   }
@@ -327,7 +348,12 @@ export const TENANTS: Tenant[] = [
       },
     ],
     station: { stationCount: 12, pac: 812.4, stationCapacity: 980.5 },
-    storage: { stationNum: 3, installedCapacity: 2150, todayChargingCapacity: 800, todayDischargingCapacity: 760.5 },
+    storage: {
+      stationNum: 3,
+      installedCapacity: 2150,
+      todayChargingCapacity: 800,
+      todayDischargingCapacity: 760.5,
+    },
     notices: makeNotices(1790000000000200000n, 7, 3, ['青禾屋顶光伏', '青禾储能站'], '2024-06-17 16:05:00'),
   },
 ];

@@ -36,7 +36,8 @@ export interface CliSettings extends ServerSettings {
 function positiveInt(value: string | undefined, name: string, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a non-negative integer, got "${value}"`);
   return n;
 }
 
@@ -49,7 +50,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
     host: env.HOST || '127.0.0.1',
     staticDir: path.resolve(REPO_ROOT, env.STATIC_DIR || 'dist-web'),
     cacheDir: env.CACHE_DIR || undefined,
-    tokenTtlSeconds: positiveInt(env.TOKEN_TTL_SECONDS, 'TOKEN_TTL_SECONDS', DEFAULT_SETTINGS.tokenTtlSeconds),
+    tokenTtlSeconds: positiveInt(
+      env.TOKEN_TTL_SECONDS,
+      'TOKEN_TTL_SECONDS',
+      DEFAULT_SETTINGS.tokenTtlSeconds,
+    ),
     clientId: env.CLIENT_ID || DEFAULT_SETTINGS.clientId,
     clientSecret: env.CLIENT_SECRET || DEFAULT_SETTINGS.clientSecret,
     sm2PrivateKey: privateKey.toLowerCase(),

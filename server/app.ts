@@ -1,0 +1,453 @@
+import { readFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
+
+import { controlRoutes } from './controls';
+import { findTenant, permissionTree, type Json, type Tenant } from './fixtures';
+import { failure, ok, requestOrigin, versionRecord, type Env } from './http';
+import { drawImages } from './images';
+import { DEFAULT_SETTINGS, REPO_ROOT, type ServerSettings } from './settings';
+import { decryptPassword } from './sm2';
+import { serveWebBuild } from './static';
+import { ServerState, type FaultMode, type RecordedRequest } from './state';
+
+export { ServerState } from './state';
+export type { RecordedRequest, Fault, Session } from './state';
+
+export const TOKEN_PATH = '/korvan-auth/oauth/token';
+export const MAX_QUERY_BYTES = 8 * 1024;
+const MAX_BODY_BYTES = 1024 * 1024;
+
+/** Paths of the platform itself (as opposed to the web app's files). */
+const PLATFORM_PREFIXES = ['/korvan-', '/tazu-', '/api/', '/packages/', '/static/'];
+const isPlatformPath = (p: string) => PLATFORM_PREFIXES.some((prefix) => p.startsWith(prefix));
+
+const SENSITIVE_PARAMS = new Set(['password', 'access_token', 'refresh_token', 'client_secret', 'token']);
+
+export const UNAUTHORIZED = {
+  code: 401,
+  success: false,
+  msg: '请求未授权',
+  error_description: '登录已过期，请重新登录',
+};
+const BAD_CLIENT = { error: 'invalid_client', error_description: '客户端认证失败' };
+const BAD_CREDENTIALS = { error: 'invalid_grant', error_description: '用户名或密码错误' };
+
+export interface PlatformServerOptions {
+  port?: number;
+  host?: string;
+  /** the exported web app; defaults to dist-web in the repository */
+  staticDir?: string;
+  tokenTtlSeconds?: number;
+  /** one line per request; console.log when not given */
+  log?: (line: string) => void;
+  /** where the module packages are built; a fresh temporary directory when not given */
+  cacheDir?: string;
+  clientId?: string;
+  clientSecret?: string;
+  sm2PrivateKey?: string;
+}
+
+export interface RunningPlatformServer {
+  /** e.g. http://127.0.0.1:53211 */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  state: ServerState;
+}
+
+function maskedQuery(rawQuery: string): string {
+  if (!rawQuery) return '';
+  const parts = rawQuery.split('&').map((pair) => {
+    const eq = pair.indexOf('=');
+    const name = eq < 0 ? pair : pair.slice(0, eq);
+    let decoded = name;
+    try {
+      decoded = decodeURIComponent(name);
+    } catch {
+      // keep the raw name
+    }
+    return SENSITIVE_PARAMS.has(decoded.toLowerCase()) ? `${name}=***` : pair;
+  });
+  const text = '?' + parts.join('&');
+  return text.length > 300 ? text.slice(0, 300) + '…' : text;
+}
+
+function clientMatches(header: string | undefined, settings: ServerSettings): boolean {
+  const match = /^basic\s+(\S+)$/i.exec(header ?? '');
+  if (!match) return false;
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  return (
+    colon > 0 &&
+    decoded.slice(0, colon) === settings.clientId &&
+    decoded.slice(colon + 1) === settings.clientSecret
+  );
+}
+
+const sleep = (ms: number, signal: AbortSignal) =>
+  new Promise<void>((resolve) => {
+    if (signal.aborted) return resolve();
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+    signal.addEventListener('abort', done);
+  });
+
+function positiveInt(value: string | undefined, fallback: number, max: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
+}
+
+function page<T extends Json>(items: T[], query: Record<string, string>) {
+  const current = positiveInt(query.current, 1, 1_000_000);
+  const size = positiveInt(query.size, 10, 500);
+  return {
+    records: items.slice((current - 1) * size, current * size),
+    total: items.length,
+    size,
+    current,
+    pages: Math.ceil(items.length / size),
+  };
+}
+
+function png(bytes: Buffer | undefined): Response | null {
+  if (!bytes) return null;
+  return new Response(new Uint8Array(bytes), {
+    headers: {
+      'Content-Type': 'image/png',
+      'Content-Length': String(bytes.length),
+      'Cache-Control': 'public, max-age=3600',
+    },
+  });
+}
+
+/** The platform as a Hono app, with its state; nothing listens yet. */
+export async function createPlatformServer(opts: PlatformServerOptions = {}) {
+  const settings: ServerSettings = {
+    clientId: opts.clientId ?? DEFAULT_SETTINGS.clientId,
+    clientSecret: opts.clientSecret ?? DEFAULT_SETTINGS.clientSecret,
+    sm2PrivateKey: opts.sm2PrivateKey ?? DEFAULT_SETTINGS.sm2PrivateKey,
+    tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_SETTINGS.tokenTtlSeconds,
+  };
+  const staticDir = opts.staticDir ?? `${REPO_ROOT}/dist-web`;
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const state = await ServerState.create(settings, opts.cacheDir);
+  const images = drawImages();
+
+  const app = new Hono<Env>();
+
+  const internalError = (c: Context<Env>, err: unknown) => {
+    const message =
+      err !== null && typeof err === 'object' && 'message' in err ? String(err.message) : String(err);
+    log(`error in ${c.req.method} ${c.req.path}: ${message}`);
+    return c.json(failure(500, '服务器内部错误'), 500);
+  };
+
+  // Record, check and log every request. Runs first so that malformed requests are recorded too.
+  app.use('*', async (c, next) => {
+    const started = Date.now();
+    const url = new URL(c.req.url);
+    const rawQuery = url.search.slice(1);
+    const record: RecordedRequest = {
+      method: c.req.method,
+      path: url.pathname,
+      rawQuery,
+      query: Object.fromEntries(url.searchParams),
+      headers: Object.fromEntries(c.req.raw.headers),
+      bodyText: '',
+      at: new Date(started).toISOString(),
+    };
+    const isControl = url.pathname.startsWith('/__control/');
+    // The control traffic of a test is not what the test wants to see in the log.
+    if (!isControl) state.record(record);
+    const line = (outcome: string) =>
+      log(`${record.method} ${record.path}${maskedQuery(rawQuery)} ${outcome} ${Date.now() - started}ms`);
+
+    c.set('record', record);
+    c.set('query', record.query);
+    c.set('body', null);
+    let refusal: Response | undefined;
+    if (rawQuery.length > MAX_QUERY_BYTES) {
+      refusal = c.json(failure(400, `请求参数过长（超过 ${MAX_QUERY_BYTES} 字节）`), 400);
+    } else if (Number(c.req.header('content-length') ?? 0) > MAX_BODY_BYTES) {
+      refusal = c.json(failure(413, '请求体过大'), 413);
+    } else {
+      record.bodyText = await c.req.text();
+      const type = c.req.header('content-type') ?? '';
+      if (/[/+]json\b/i.test(type) && record.bodyText.trim() !== '') {
+        try {
+          c.set('body', JSON.parse(record.bodyText) as Json);
+        } catch {
+          refusal = c.json(failure(400, '请求体不是有效的 JSON'), 400);
+        }
+      }
+    }
+    if (refusal) {
+      record.status = refusal.status;
+      line(String(refusal.status));
+      return refusal;
+    }
+    try {
+      await next();
+    } catch (err) {
+      // Hono hands only Error instances to onError; anything else thrown ends up here.
+      c.res = internalError(c, err);
+    } finally {
+      if (record.fault === 'drop') {
+        record.status = 0;
+        line('dropped');
+      } else if (record.fault === 'hang') {
+        line('hung');
+      } else {
+        record.status = c.res.status;
+        line(String(c.res.status));
+      }
+    }
+  });
+
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['korvan-Auth', 'Tenant-Id', 'Authorization', 'korvan-requested-with', 'Content-Type'],
+      maxAge: 600,
+    }),
+  );
+
+  app.route('/__control', controlRoutes(state));
+
+  // Test latency and faults, before any real handling.
+  app.use('*', async (c, next) => {
+    const path = c.req.path;
+    if (state.latencyMs > 0 && isPlatformPath(path)) await sleep(state.latencyMs, state.closing);
+    const fault = state.takeFault(c.req.method, path);
+    if (!fault) return next();
+    const mark = (mode: FaultMode) => {
+      c.get('record').fault = mode;
+    };
+    if (fault.mode === 'status') {
+      mark('status');
+      const body = fault.body === undefined ? failure(fault.status!, '模拟故障') : fault.body;
+      return typeof body === 'string'
+        ? c.body(body, fault.status as 200, { 'Content-Type': 'text/plain; charset=utf-8' })
+        : c.json(body, fault.status as 200);
+    }
+    mark(fault.mode);
+    const outgoing = c.env.outgoing;
+    if (fault.mode === 'drop') {
+      c.env.incoming.socket.destroy();
+    }
+    // Answer nothing until the client gives up or the server closes.
+    return new Promise<Response>((resolve) => {
+      const release = () => resolve(new Response(null, { status: 503 }));
+      if (outgoing.destroyed || state.closing.aborted) return release();
+      outgoing.once('close', release);
+      state.closing.addEventListener('abort', release, { once: true });
+    });
+  });
+
+  app.get('/health', (c) => c.json({ status: 'ok' }));
+
+  // ---- sign-in -----------------------------------------------------------------------------
+
+  app.post(TOKEN_PATH, (c) => {
+    c.header('Cache-Control', 'no-store');
+    if (!clientMatches(c.req.header('authorization'), settings)) return c.json(BAD_CLIENT, 401);
+    const q = c.get('query');
+    if (q.grant_type !== 'password') {
+      return c.json({ error: 'unsupported_grant_type', error_description: '不支持的授权类型' }, 400);
+    }
+    const tenant = findTenant(q.tenantId ?? '');
+    if (!tenant) return c.json({ error: 'invalid_grant', error_description: '租户不存在' }, 400);
+    const account = tenant.accounts.find((a) => a.username === q.username);
+    const password = decryptPassword(q.password ?? '', settings.sm2PrivateKey);
+    if (!account || password === null || password !== account.password) return c.json(BAD_CREDENTIALS, 400);
+
+    const session = state.issueSession(tenant, account);
+    const avatar =
+      account.avatar === undefined
+        ? {}
+        : { avatar: account.avatar === '' ? '' : `${requestOrigin(c)}/static/avatar/${account.avatar}.png` };
+    return c.json({
+      access_token: session.accessToken,
+      token_type: 'bearer',
+      refresh_token: session.refreshToken,
+      expires_in: settings.tokenTtlSeconds,
+      scope: 'all',
+      tenant_id: tenant.tenantId,
+      user_id: account.userId,
+      user_name: account.username,
+      account: account.username,
+      role_id: account.roleId,
+      role_name: account.roleName,
+      dept_id: account.deptId,
+      nick_name: account.nickName,
+      real_name: account.realName,
+      ...avatar,
+      license: 'powered by lanyue',
+    });
+  });
+
+  // ---- signed-in endpoints -----------------------------------------------------------------
+
+  // The session is checked before the client pair, so that any request without a live token gets
+  // the answer that sends the app back to its login screen.
+  const signedIn: MiddlewareHandler<Env> = async (c, next) => {
+    const match = /^bearer\s+(\S+)$/i.exec(c.req.header('korvan-auth') ?? '');
+    const session = match ? state.sessionFor(match[1]) : undefined;
+    if (!session) return c.json(UNAUTHORIZED, 401);
+    if (!clientMatches(c.req.header('authorization'), settings)) {
+      return c.json({ ...failure(401, '客户端认证失败'), error_description: '客户端认证失败' }, 401);
+    }
+    c.set('session', session);
+    await next();
+  };
+  const tenantOf = (c: Context<Env>): Tenant => findTenant(c.get('session').tenantId)!;
+
+  app.get('/korvan-system/external/private/mine/app', signedIn, (c) =>
+    c.json(ok(permissionTree(tenantOf(c), requestOrigin(c)))),
+  );
+
+  app.get('/korvan-pvmp-industry/screen/stationDetails', signedIn, (c) =>
+    c.json(ok({ ...tenantOf(c).station })),
+  );
+
+  app.get('/korvan-esms-industry-core/largeScreen/app/platformDataSummary', signedIn, (c) =>
+    c.json(ok({ ...tenantOf(c).storage })),
+  );
+
+  app.get('/korvan-system/notice/page', signedIn, (c) => {
+    const notices = state.notices(c.get('session').tenantId) as unknown as Json[];
+    return c.json(ok(page(notices, c.get('query'))));
+  });
+
+  app.post('/tazu-system/notice/readNotice/:id', signedIn, (c) => {
+    const notice = state.notices(c.get('session').tenantId).find((n) => n.id === c.req.param('id'));
+    if (!notice) return c.json(failure(400, '消息不存在'), 400);
+    notice.status = '1';
+    return c.json(ok(true));
+  });
+
+  app.post('/korvan-system/notice/oneClickRead', signedIn, (c) => {
+    for (const notice of state.notices(c.get('session').tenantId)) notice.status = '1';
+    return c.json(ok(true));
+  });
+
+  app.get('/korvan-system/app-version', signedIn, (c) => {
+    const { appId } = c.get('query');
+    const versions = appId ? state.modules.versions(appId) : state.modules.allVersions();
+    const origin = requestOrigin(c);
+    return c.json(
+      ok(
+        page(
+          versions.map((v) => versionRecord(v, origin)),
+          c.get('query'),
+        ),
+      ),
+    );
+  });
+
+  // ---- public files ------------------------------------------------------------------------
+
+  app.get('/packages/:appId/:file', async (c) => {
+    const file = c.req.param('file');
+    const version = file.endsWith('.wgt')
+      ? state.modules.find(c.req.param('appId'), file.slice(0, -4))
+      : undefined;
+    if (!version) return c.json(failure(404, '安装包不存在'), 404);
+    const bytes = await readFile(version.filePath);
+    return new Response(new Uint8Array(bytes), {
+      headers: {
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': String(bytes.length),
+        'Content-Disposition': `attachment; filename="${version.appId}.wgt"`,
+        'Cache-Control': 'no-cache',
+      },
+    });
+  });
+
+  app.get('/api/tazu-system/external/public/tenant/logo', () => png(images.tenantLogo)!);
+  app.get('/static/default-entry-icon.png', () => png(images.defaultEntryIcon)!);
+  // The modules only store what they fetch, so the QR image is a PNG under either name.
+  app.get('/static/qrcode.jpg', () => png(images.qrCode)!);
+  app.get('/static/qrcode.png', () => png(images.qrCode)!);
+  app.get(
+    '/static/avatar/:file',
+    (c) => png(images.avatars.get(c.req.param('file').replace(/\.png$/, ''))) ?? c.notFound(),
+  );
+  app.get(
+    '/static/icons/:file',
+    (c) => png(images.entryIcons.get(c.req.param('file').replace(/\.png$/, ''))) ?? c.notFound(),
+  );
+
+  // ---- everything else ---------------------------------------------------------------------
+
+  app.notFound(async (c) => {
+    const path = c.req.path;
+    if (
+      (c.req.method === 'GET' || c.req.method === 'HEAD') &&
+      !isPlatformPath(path) &&
+      !path.startsWith('/__control')
+    ) {
+      const acceptsHtml = (c.req.header('accept') ?? '').includes('text/html');
+      const answer = await serveWebBuild(staticDir, path, acceptsHtml);
+      if (answer) return answer;
+    }
+    return c.json(failure(404, `接口不存在: ${c.req.method} ${path}`), 404);
+  });
+
+  app.onError((err, c) => internalError(c, err));
+
+  return { app, state, settings, staticDir };
+}
+
+function urlHost(host: string): string {
+  // A wildcard address is not something a client can dial; loopback reaches it.
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Starts the platform on a port (0: any free one) and resolves once it listens. */
+export async function startPlatformServer(opts: PlatformServerOptions = {}): Promise<RunningPlatformServer> {
+  const { app, state } = await createPlatformServer(opts);
+  const host = opts.host ?? '127.0.0.1';
+  const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? 0, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    await state.close();
+    throw err;
+  }
+  const port = (server.address() as AddressInfo).port;
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost(host)}:${port}`,
+    port,
+    state,
+    close() {
+      closed ??= (async () => {
+        await state.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          if ('closeAllConnections' in server) server.closeAllConnections();
+        });
+      })();
+      return closed;
+    },
+  };
+}

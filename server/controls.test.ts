@@ -1,0 +1,244 @@
+import http from 'node:http';
+
+import { isLoopbackAddress } from './controls';
+import {
+  BASIC_AUTH,
+  call,
+  control,
+  DEMO_ACCOUNTS,
+  encryptPassword,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './testing';
+
+const STATIONS = '/korvan-pvmp-industry/screen/stationDetails';
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await control(server.url, 'reset');
+  token = await signIn(server.url, DEMO_ACCOUNTS.admin);
+});
+
+const stations = (opts: { signal?: AbortSignal; method?: string } = {}) =>
+  call(server.url, STATIONS, { token, ...opts });
+
+/** Settles a promise against a request that is known to finish: tells whether `p` is still pending. */
+async function stillPendingAfterHealthCheck(p: Promise<unknown>): Promise<boolean> {
+  const pending = Symbol('pending');
+  await fetch(`${server.url}/health`);
+  return (
+    (await Promise.race([
+      p.then(
+        () => 'settled',
+        () => 'settled',
+      ),
+      Promise.resolve(pending),
+    ])) === pending
+  );
+}
+
+describe('fault control', () => {
+  test.each([
+    [
+      'a JSON body',
+      { status: 503, body: { code: 503, success: false, msg: '维护中', error_description: '系统维护中' } },
+      503,
+      '{"code":503,"success":false,"msg":"维护中","error_description":"系统维护中"}',
+    ],
+    ['a text body on a success status', { status: 200, body: 'plain words' }, 200, 'plain words'],
+    ['no body', { status: 500 }, 500, '{"code":500,"success":false,"msg":"模拟故障"}'],
+  ])('answers a path with the status and %s it was given', async (_name, fault, status, text) => {
+    expect((await control(server.url, 'fault', { path: STATIONS, ...fault })).status).toBe(200);
+    const answer = await stations();
+    expect([answer.status, answer.text]).toEqual([status, text]);
+  });
+
+  test('applies to the paths under a prefix ending in "*"', async () => {
+    await control(server.url, 'fault', { path: '/tazu-system/notice/readNotice/*', status: 502 });
+    const answer = await call(server.url, '/tazu-system/notice/readNotice/123', { method: 'POST', token });
+    expect(answer.status).toBe(502);
+    expect((await stations()).status).toBe(200);
+  });
+
+  test('with "times" fails that many requests and then lets them through', async () => {
+    await control(server.url, 'fault', { path: STATIONS, status: 500, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await stations()).status);
+    expect(statuses).toEqual([500, 500, 200]);
+  });
+
+  test('with a method leaves the other methods alone', async () => {
+    await control(server.url, 'fault', {
+      path: '/korvan-system/notice/oneClickRead',
+      method: 'post',
+      status: 500,
+    });
+    expect(
+      (await call(server.url, '/korvan-system/notice/oneClickRead', { method: 'POST', token })).status,
+    ).toBe(500);
+    expect(
+      (await call(server.url, '/korvan-system/notice/oneClickRead', { method: 'GET', token })).status,
+    ).toBe(404);
+  });
+
+  test('lets CORS preflights through so that a browser sees the fault itself', async () => {
+    await control(server.url, 'fault', { path: STATIONS, status: 500 });
+    const preflight = await fetch(server.url + STATIONS, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(preflight.status).toBe(204);
+  });
+
+  test('drop closes the connection without an answer', async () => {
+    await control(server.url, 'fault', { path: STATIONS, mode: 'drop' });
+    await expect(stations()).rejects.toThrow();
+    expect(server.state.requests.find((r) => r.path === STATIONS)).toMatchObject({
+      fault: 'drop',
+      status: 0,
+    });
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
+  });
+
+  test('hang never answers, until the client gives up', async () => {
+    await control(server.url, 'fault', { path: STATIONS, mode: 'hang' });
+    const abort = new AbortController();
+    const hung = stations({ signal: abort.signal });
+    expect(await stillPendingAfterHealthCheck(hung)).toBe(true);
+    abort.abort();
+    await expect(hung).rejects.toThrow(/abort/i);
+  });
+
+  test('clearing ends the fault', async () => {
+    await control(server.url, 'fault', { path: STATIONS, status: 500 });
+    await control(server.url, 'fault', { path: '/korvan-system/notice/page', status: 500 });
+    expect((await control(server.url, 'fault', { path: STATIONS }, 'DELETE')).json.removed).toBe(1);
+    expect((await stations()).status).toBe(200);
+    expect((await call(server.url, '/korvan-system/notice/page', { token })).status).toBe(500);
+    await control(server.url, 'faults/clear');
+    expect((await call(server.url, '/korvan-system/notice/page', { token })).status).toBe(200);
+  });
+
+  test.each([
+    [{ status: 500 }],
+    [{ path: 'no-slash', status: 500 }],
+    [{ path: STATIONS }],
+    [{ path: STATIONS, status: 99 }],
+    [{ path: STATIONS, mode: 'explode' }],
+    [{ path: STATIONS, status: 500, times: 0 }],
+  ])('refuses the fault %j', async (body) => {
+    const answer = await control(server.url, 'fault', body);
+    expect(answer.status).toBe(400);
+    expect(server.state.faults).toEqual([]);
+  });
+});
+
+describe('latency control', () => {
+  test('holds platform answers back while other requests pass', async () => {
+    await control(server.url, 'latency', { ms: 400 });
+    const delayed = stations();
+    expect(await stillPendingAfterHealthCheck(delayed)).toBe(true);
+    expect((await delayed).status).toBe(200);
+  });
+
+  test('is cleared by 0 and by reset', async () => {
+    await control(server.url, 'latency', { ms: 400 });
+    expect(server.state.latencyMs).toBe(400);
+    await control(server.url, 'latency', { ms: 0 });
+    expect(server.state.latencyMs).toBe(0);
+    await control(server.url, 'latency', { ms: 400 });
+    await control(server.url, 'reset');
+    expect(server.state.latencyMs).toBe(0);
+  });
+
+  test.each([[{}], [{ ms: -1 }], [{ ms: '100' }]])('refuses %j', async (body) => {
+    expect((await control(server.url, 'latency', body)).status).toBe(400);
+  });
+});
+
+describe('request log', () => {
+  test('holds the sign-in exactly as it went over the wire', async () => {
+    const cipher = encryptPassword(DEMO_ACCOUNTS.yunwei.password);
+    const query = `scope=all&grant_type=password&type=account&tenantId=100001&username=yunwei&password=${cipher}`;
+    await fetch(`${server.url}/korvan-auth/oauth/token?${query}`, {
+      method: 'POST',
+      headers: {
+        'korvan-requested-with': 'KorvanHttpRequest',
+        Authorization: BASIC_AUTH,
+        'Tenant-Id': '100001',
+        'Content-Type': 'application/json;charset=UTF-8',
+      },
+    });
+    const log = (await control(server.url, 'requests', undefined, 'GET')).json;
+    expect(log[log.length - 1]).toMatchObject({
+      method: 'POST',
+      path: '/korvan-auth/oauth/token',
+      rawQuery: query,
+      query: {
+        scope: 'all',
+        grant_type: 'password',
+        tenantId: '100001',
+        username: 'yunwei',
+        password: cipher,
+      },
+      headers: {
+        authorization: BASIC_AUTH,
+        'tenant-id': '100001',
+        'korvan-requested-with': 'KorvanHttpRequest',
+        'content-type': 'application/json;charset=UTF-8',
+      },
+      bodyText: '',
+      status: 200,
+    });
+  });
+
+  test('keeps the last 200 requests, oldest first, without the control traffic', async () => {
+    for (let i = 0; i < 205; i++) await fetch(`${server.url}/health?n=${i}`);
+    const log = (await control(server.url, 'requests', undefined, 'GET')).json;
+    expect(log).toHaveLength(200);
+    expect(log[0].rawQuery).toBe('n=5');
+    expect(log[199].rawQuery).toBe('n=204');
+    expect(log.some((r: { path: string }) => r.path.startsWith('/__control'))).toBe(false);
+  });
+});
+
+describe('access to the controls', () => {
+  test.each([
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['127.0.0.2', false],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.3', false],
+    [undefined, false],
+  ])('counts %s as loopback: %s', (address, expected) => {
+    expect(isLoopbackAddress(address)).toBe(expected);
+  });
+
+  test('refuses a peer that is not 127.0.0.1 with 403', async () => {
+    // 127.0.0.2 reaches the server over the loopback device on Linux, but is not the loopback peer.
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request(
+        `${server.url}/__control/reset`,
+        { method: 'POST', localAddress: '127.0.0.2' },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode!, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer.status).toBe(403);
+    expect(JSON.parse(answer.body)).toMatchObject({ code: 403, success: false });
+  });
+});

@@ -1,0 +1,113 @@
+import { Hono, type Context } from 'hono';
+
+import type { Json } from './fixtures';
+import { APP_ID_PATTERN, VERSION_PATTERN } from './packages';
+import type { Fault, ServerState } from './state';
+import { failure, requestOrigin, versionRecord, type Env } from './http';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** Test controls change what every client sees, so only this machine may use them. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return address !== undefined && LOOPBACK.has(address);
+}
+
+type JsonObject = { [key: string]: Json };
+
+function objectBody(c: Context<Env>): JsonObject {
+  const body = c.get('body');
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? body : {};
+}
+
+const bad = (c: Context<Env>, msg: string) => c.json(failure(400, msg), 400);
+
+function parseFault(body: JsonObject): Fault | string {
+  const { path, method, mode, status, times } = body;
+  if (typeof path !== 'string' || !path.startsWith('/')) return '"path" must be a path beginning with "/"';
+  if (method !== undefined && typeof method !== 'string') return '"method" must be a text';
+  if (times !== undefined && !(typeof times === 'number' && Number.isInteger(times) && times > 0)) {
+    return '"times" must be a positive integer';
+  }
+  const common = {
+    path,
+    ...(method ? { method: method.toUpperCase() } : {}),
+    ...(times !== undefined ? { times } : {}),
+  };
+  if (mode === 'drop' || mode === 'hang') return { ...common, mode };
+  if (mode !== undefined && mode !== 'status') return '"mode" must be "status", "drop" or "hang"';
+  if (!(typeof status === 'number' && Number.isInteger(status) && status >= 200 && status <= 599)) {
+    return '"status" must be an HTTP status from 200 to 599';
+  }
+  return { ...common, mode: 'status', status, ...('body' in body ? { body: body.body } : {}) };
+}
+
+export function controlRoutes(state: ServerState): Hono<Env> {
+  const controls = new Hono<Env>();
+
+  controls.use('*', async (c, next) => {
+    if (!isLoopbackAddress(c.env.incoming.socket.remoteAddress)) {
+      return c.json(failure(403, '测试控制仅限本机访问'), 403);
+    }
+    await next();
+  });
+
+  controls.post('/latency', (c) => {
+    const { ms } = objectBody(c);
+    if (!(typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 && ms <= 600_000)) {
+      return bad(c, '"ms" must be a number of milliseconds from 0 to 600000');
+    }
+    state.latencyMs = ms;
+    return c.json({ latencyMs: state.latencyMs });
+  });
+
+  controls.get('/faults', (c) => c.json({ faults: state.faults }));
+
+  controls.post('/fault', (c) => {
+    const fault = parseFault(objectBody(c));
+    if (typeof fault === 'string') return bad(c, fault);
+    state.setFault(fault);
+    return c.json({ faults: state.faults });
+  });
+
+  controls.delete('/fault', (c) => {
+    const body = objectBody(c);
+    const path = typeof body.path === 'string' ? body.path : c.get('query').path;
+    const method = typeof body.method === 'string' ? body.method : c.get('query').method;
+    const removed = state.clearFaults(path || undefined, method ? method.toUpperCase() : undefined);
+    return c.json({ removed, faults: state.faults });
+  });
+
+  controls.post('/faults/clear', (c) => c.json({ removed: state.clearFaults() }));
+
+  controls.post('/publish', async (c) => {
+    const { appId, version, broken } = objectBody(c);
+    if (typeof appId !== 'string' || !APP_ID_PATTERN.test(appId))
+      return bad(c, '"appId" must be a module id');
+    if (typeof version !== 'string' || !VERSION_PATTERN.test(version)) {
+      return bad(c, '"version" must be a version name such as "1.0.1"');
+    }
+    const published = await state.modules.publish(appId, version, { broken: broken === true });
+    return c.json(versionRecord(published, requestOrigin(c)));
+  });
+
+  controls.post('/expire-tokens', (c) => c.json({ expired: state.expireTokens() }));
+
+  controls.post('/reset', async (c) => {
+    await state.reset();
+    return c.json({ reset: true });
+  });
+
+  controls.get('/requests', (c) => {
+    const { path } = c.get('query');
+    return c.json(path ? state.requests.filter((r) => r.path === path) : state.requests);
+  });
+
+  controls.delete('/requests', (c) => {
+    state.clearRequests();
+    return c.json({ cleared: true });
+  });
+
+  controls.all('*', (c) => c.json(failure(404, '没有这个测试控制'), 404));
+
+  return controls;
+}

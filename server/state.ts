@@ -1,0 +1,179 @@
+import { randomBytes } from 'node:crypto';
+
+import { fixtureModuleIds, TENANTS, type Account, type Json, type Notice, type Tenant } from './fixtures';
+import { ModuleStore } from './packages';
+import type { ServerSettings } from './settings';
+
+export const MAX_RECORDED_REQUESTS = 200;
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** the query string as sent, without "?" */
+  rawQuery: string;
+  query: Record<string, string>;
+  /** lower-cased names */
+  headers: Record<string, string>;
+  bodyText: string;
+  /** ISO time of arrival */
+  at: string;
+  /** set once answered; 0 for a dropped connection, absent while pending or hung */
+  status?: number;
+  /** the test fault that met the request, if any */
+  fault?: FaultMode;
+}
+
+export type FaultMode = 'status' | 'drop' | 'hang';
+
+export interface Fault {
+  /** exact path, or a prefix ending in "*" */
+  path: string;
+  /** upper case; absent: every method but OPTIONS, so CORS preflights still pass */
+  method?: string;
+  mode: FaultMode;
+  status?: number;
+  /** JSON body of a status fault; a string is sent as plain text */
+  body?: Json;
+  /** hits left before the fault removes itself; absent: until cleared */
+  times?: number;
+}
+
+export interface Session {
+  accessToken: string;
+  refreshToken: string;
+  tenantId: string;
+  username: string;
+  expiresAt: number;
+}
+
+const cloneNotices = (tenant: Tenant): Notice[] => tenant.notices.map((n) => ({ ...n }));
+
+/** Everything that changes while the server runs, reachable in-process by tests. */
+export class ServerState {
+  /** the last requests, oldest first */
+  readonly requests: RecordedRequest[] = [];
+  latencyMs = 0;
+  faults: Fault[] = [];
+  readonly sessions = new Map<string, Session>();
+  private readonly noticesByTenant = new Map<string, Notice[]>();
+  private readonly shutdown = new AbortController();
+
+  constructor(
+    readonly settings: ServerSettings,
+    readonly modules: ModuleStore,
+  ) {
+    this.resetNotices();
+  }
+
+  static async create(settings: ServerSettings, cacheDir?: string): Promise<ServerState> {
+    return new ServerState(settings, await ModuleStore.create(fixtureModuleIds(), cacheDir));
+  }
+
+  /** Aborted when the server closes, to release delayed and hung requests. */
+  get closing(): AbortSignal {
+    return this.shutdown.signal;
+  }
+
+  record(request: RecordedRequest): void {
+    this.requests.push(request);
+    if (this.requests.length > MAX_RECORDED_REQUESTS)
+      this.requests.splice(0, this.requests.length - MAX_RECORDED_REQUESTS);
+  }
+
+  clearRequests(): void {
+    this.requests.length = 0;
+  }
+
+  // ---- faults ------------------------------------------------------------------------------
+
+  setFault(fault: Fault): void {
+    this.faults = [
+      ...this.faults.filter((f) => !(f.path === fault.path && f.method === fault.method)),
+      fault,
+    ];
+  }
+
+  /** Removes the faults of a path (of one method when given); without a path, all of them. */
+  clearFaults(path?: string, method?: string): number {
+    const before = this.faults.length;
+    this.faults = path
+      ? this.faults.filter((f) => !(f.path === path && (method === undefined || f.method === method)))
+      : [];
+    return before - this.faults.length;
+  }
+
+  /** The fault that applies to a request, counting the hit. */
+  takeFault(method: string, path: string): Fault | undefined {
+    const fault = this.faults.find(
+      (f) =>
+        (f.method ? f.method === method : method !== 'OPTIONS') &&
+        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+    );
+    if (fault?.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    }
+    return fault;
+  }
+
+  // ---- sessions ----------------------------------------------------------------------------
+
+  issueSession(tenant: Tenant, account: Account): Session {
+    const session: Session = {
+      accessToken: randomBytes(32).toString('hex'),
+      refreshToken: randomBytes(32).toString('hex'),
+      tenantId: tenant.tenantId,
+      username: account.username,
+      expiresAt: Date.now() + this.settings.tokenTtlSeconds * 1000,
+    };
+    this.sessions.set(session.accessToken, session);
+    return session;
+  }
+
+  /** The live session of an access token; expired ones are forgotten. */
+  sessionFor(accessToken: string): Session | undefined {
+    const session = this.sessions.get(accessToken);
+    if (session && session.expiresAt <= Date.now()) {
+      this.sessions.delete(accessToken);
+      return undefined;
+    }
+    return session;
+  }
+
+  /** Makes every issued token expired; answers how many were live. */
+  expireTokens(): number {
+    let live = 0;
+    for (const session of this.sessions.values()) {
+      if (session.expiresAt > Date.now()) live += 1;
+      session.expiresAt = 0;
+    }
+    return live;
+  }
+
+  // ---- notices -----------------------------------------------------------------------------
+
+  /** The tenant's notices with their current read states, newest first. */
+  notices(tenantId: string): Notice[] {
+    return this.noticesByTenant.get(tenantId) ?? [];
+  }
+
+  private resetNotices(): void {
+    this.noticesByTenant.clear();
+    for (const tenant of TENANTS) this.noticesByTenant.set(tenant.tenantId, cloneNotices(tenant));
+  }
+
+  /** Faults, latency, read states, sessions, published versions and the request log back to the start. */
+  async reset(): Promise<void> {
+    this.faults = [];
+    this.latencyMs = 0;
+    this.sessions.clear();
+    this.resetNotices();
+    this.clearRequests();
+    await this.modules.reset();
+  }
+
+  async close(): Promise<void> {
+    this.shutdown.abort();
+    await this.modules.dispose();
+  }
+}
