@@ -1,0 +1,230 @@
+import { format } from 'node:util';
+
+import { resetDevice } from '../../test/helpers/device';
+import { startPlatformServer, type RunningPlatformServer } from '../../server/app';
+import { fixtureModuleIds } from '../../server/fixtures';
+
+import { overlay } from '@/ui/overlay';
+
+import {
+  appVersionApi,
+  esmsPlatformDataSummaryApi,
+  loginApi,
+  noticePageApi,
+  oneClickReadApi,
+  readNoticeByIdApi,
+  stationDetailsApi,
+  tenantPermissionApi,
+} from './api';
+import { getSessionStore } from './session';
+import { settings } from './settings';
+
+// Under the React Native preset axios resolves to its browser build, whose fetch adapter meets
+// expo's stubbed fetch here; its Node build talks real HTTP to the local platform.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+// Demo accounts of the local platform (server/README.md).
+const DEMO = {
+  admin: { tenantId: '100001', username: 'admin', password: 'Lanyue@2024' },
+  yunwei: { tenantId: '100001', username: 'yunwei', password: '运维#2024' },
+  qinghe: { tenantId: '100002', username: 'qinghe', password: 'Qinghe@2024' },
+};
+
+let server: RunningPlatformServer;
+const saved = { ...settings };
+let consoleLines: string[];
+
+beforeAll(async () => {
+  server = await startPlatformServer({ port: 0, log: () => {} });
+});
+
+afterAll(async () => {
+  await server.close();
+  // Take the last toast down, so that its timer does not outlive the file.
+  overlay.showLoading('');
+  overlay.dismiss();
+});
+
+beforeEach(async () => {
+  Object.assign(settings, saved, { environment: 'prod', prodApi: server.url });
+  await server.state.reset();
+  await resetDevice();
+  consoleLines = [];
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(format(...args));
+    });
+  }
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  Object.assign(settings, saved);
+});
+
+async function signIn(account = DEMO.admin) {
+  const store = await getSessionStore();
+  await store.setString('tenantId', account.tenantId);
+  const answer = await loginApi(account.password, account.tenantId, account.username);
+  await store.setString('loginInfo', JSON.stringify(answer));
+  server.state.clearRequests();
+  return answer;
+}
+
+const lastRequest = () => server.state.requests[server.state.requests.length - 1];
+
+describe('endpoint catalogue', () => {
+  const appId = fixtureModuleIds()[0];
+
+  test.each([
+    {
+      name: 'tenantPermissionApi',
+      call: () => tenantPermissionApi(),
+      method: 'GET',
+      path: '/korvan-system/external/private/mine/app',
+      rawQuery: '',
+    },
+    {
+      name: 'stationDetailsApi',
+      call: () => stationDetailsApi(),
+      method: 'GET',
+      path: '/korvan-pvmp-industry/screen/stationDetails',
+      rawQuery: '',
+    },
+    {
+      name: 'esmsPlatformDataSummaryApi',
+      call: () => esmsPlatformDataSummaryApi(),
+      method: 'GET',
+      path: '/korvan-esms-industry-core/largeScreen/app/platformDataSummary',
+      rawQuery: '',
+    },
+    {
+      name: 'noticePageApi',
+      call: () => noticePageApi({ current: 2, size: 10 }),
+      method: 'GET',
+      path: '/korvan-system/notice/page',
+      rawQuery: 'current=2&size=10',
+    },
+    {
+      name: 'oneClickReadApi',
+      call: () => oneClickReadApi(),
+      method: 'POST',
+      path: '/korvan-system/notice/oneClickRead',
+      rawQuery: '',
+    },
+    {
+      name: 'appVersionApi',
+      call: () => appVersionApi({ appId, current: 1, size: 1 }),
+      method: 'GET',
+      path: '/korvan-system/app-version',
+      rawQuery: `appId=${encodeURIComponent(appId)}&current=1&size=1`,
+    },
+  ])(
+    '$name sends $method $path with the signed-in framing and resolves to the decoded envelope',
+    async ({ call, method, path, rawQuery }) => {
+      await signIn();
+      const body = await call();
+
+      expect(server.state.requests).toHaveLength(1);
+      expect(lastRequest()).toMatchObject({ method, path, rawQuery, bodyText: '' });
+      expect(lastRequest().headers['korvan-auth']).toMatch(/^bearer \S+$/);
+      expect(body).toMatchObject({ success: true });
+      expect(body).toHaveProperty('data');
+    },
+  );
+
+  test('readNoticeByIdApi posts to the path ending in the notice id and marks that notice read', async () => {
+    await signIn();
+    const page = await noticePageApi({ current: 1, size: 10 });
+    const unread = page.data.records.find((n: { status: string }) => n.status === '0');
+    expect(unread).toBeDefined();
+
+    await readNoticeByIdApi(unread.id);
+    expect(lastRequest()).toMatchObject({
+      method: 'POST',
+      path: '/tazu-system/notice/readNotice/' + unread.id,
+      rawQuery: '',
+    });
+    const again = await noticePageApi({ current: 1, size: 10 });
+    expect(again.data.records.find((n: { id: string }) => n.id === unread.id).status).toBe('1');
+  });
+
+  test('readNoticeByIdApi builds the path from the decimal text of a numeric id', async () => {
+    await signIn();
+    await readNoticeByIdApi(1024).catch(() => undefined);
+    expect(lastRequest().path).toBe('/tazu-system/notice/readNotice/1024');
+  });
+});
+
+describe('loginApi', () => {
+  test.each([
+    ['an ASCII password', DEMO.admin],
+    ['a Chinese password', DEMO.yunwei],
+    ['an account of another tenant', DEMO.qinghe],
+  ])('signs in for real with %s, the server decrypting the SM2 password', async (_label, account) => {
+    const answer = await loginApi(account.password, account.tenantId, account.username);
+    expect(answer).toMatchObject({ user_name: account.username, tenant_id: account.tenantId });
+    expect(typeof answer.access_token).toBe('string');
+
+    const sent = lastRequest();
+    expect(sent).toMatchObject({ method: 'POST', path: '/korvan-auth/oauth/token', bodyText: '' });
+    expect(sent.rawQuery.split('&').map((pair) => pair.split('=')[0])).toEqual([
+      'scope',
+      'grant_type',
+      'type',
+      'tenantId',
+      'username',
+      'password',
+    ]);
+    expect(sent.query).toMatchObject({
+      scope: 'all',
+      grant_type: 'password',
+      type: 'account',
+      tenantId: account.tenantId,
+      username: account.username,
+    });
+    const cipher = sent.query.password;
+    expect(cipher).toMatch(/^[0-9a-f]+$/);
+    expect(cipher).toHaveLength(192 + 2 * new TextEncoder().encode(account.password).length);
+
+    const printed = consoleLines.join('\n');
+    for (const secret of [account.password, cipher, answer.access_token, answer.refresh_token]) {
+      expect(printed).not.toContain(secret);
+    }
+  });
+
+  test("a wrong password is refused with the server's description", async () => {
+    await expect(loginApi('Lanyue@2025', DEMO.admin.tenantId, DEMO.admin.username)).rejects.toMatchObject({
+      response: { status: 400, data: { error_description: '用户名或密码错误' } },
+    });
+  });
+
+  test.each([
+    ['a public key that is not a point', () => void (settings.sm2PublicKey = '02' + 'f'.repeat(64))],
+    [
+      'no secure random source',
+      () => {
+        const real = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
+        Object.defineProperty(globalThis, 'crypto', { value: {}, configurable: true });
+        return () => Object.defineProperty(globalThis, 'crypto', real);
+      },
+    ],
+  ])(
+    'with %s the error is logged and the sign-in still goes out with an empty password',
+    async (_label, arrange) => {
+      const undo = arrange();
+      try {
+        await expect(
+          loginApi(DEMO.admin.password, DEMO.admin.tenantId, DEMO.admin.username),
+        ).rejects.toMatchObject({
+          response: { status: 400 },
+        });
+      } finally {
+        if (typeof undo === 'function') undo();
+      }
+      expect(lastRequest().query).toMatchObject({ username: 'admin', password: '' });
+      expect(consoleLines[0]).toMatch(/^Error: /);
+      expect(consoleLines).toContain('不用添加token');
+    },
+  );
+});

@@ -1,0 +1,63 @@
+import { describeError } from './mask';
+import { HttpUtil, type RequestParams, type ResponseBody } from './request';
+import { encryptPassword } from './sm2';
+
+/**
+ * The backend endpoints, one function each. Every call builds its own HttpUtil, resolves to the
+ * decoded body and fails with the request's error (already reported by the client).
+ */
+
+export const TOKEN_PATH = '/korvan-auth/oauth/token';
+
+/** The password grant. The password is sent SM2-encrypted; if encryption fails, as "". */
+export async function loginApi(password: string, tenantId: string, username: string): Promise<ResponseBody> {
+  let encrypted = '';
+  try {
+    encrypted = encryptPassword(password);
+  } catch (error) {
+    console.log(describeError(error));
+  }
+  return new HttpUtil().request(TOKEN_PATH, {
+    method: 'post',
+    params: {
+      scope: 'all',
+      grant_type: 'password',
+      type: 'account',
+      tenantId,
+      username,
+      password: encrypted,
+    },
+  });
+}
+
+export async function tenantPermissionApi(): Promise<ResponseBody> {
+  return new HttpUtil().request('/korvan-system/external/private/mine/app', { method: 'get' });
+}
+
+export async function stationDetailsApi(): Promise<ResponseBody> {
+  return new HttpUtil().request('/korvan-pvmp-industry/screen/stationDetails', { method: 'get' });
+}
+
+export async function esmsPlatformDataSummaryApi(): Promise<ResponseBody> {
+  return new HttpUtil().request('/korvan-esms-industry-core/largeScreen/app/platformDataSummary', {
+    method: 'get',
+  });
+}
+
+/** params: "current" (page, from 1) and "size". */
+export async function noticePageApi(params: RequestParams): Promise<ResponseBody> {
+  return new HttpUtil().request('/korvan-system/notice/page', { method: 'get', params });
+}
+
+export async function readNoticeByIdApi(id: string | number): Promise<ResponseBody> {
+  return new HttpUtil().request('/tazu-system/notice/readNotice/' + String(id), { method: 'post' });
+}
+
+export async function oneClickReadApi(): Promise<ResponseBody> {
+  return new HttpUtil().request('/korvan-system/notice/oneClickRead', { method: 'post' });
+}
+
+/** params: "appId" (module id), "current": 1, "size": 1. */
+export async function appVersionApi(params: RequestParams): Promise<ResponseBody> {
+  return new HttpUtil().request('/korvan-system/app-version', { method: 'get', params });
+}

@@ -1,0 +1,133 @@
+import axios, { isAxiosError } from 'axios';
+
+/**
+ * Console lines never carry a credential. These helpers turn headers, parameters, decoded
+ * bodies, addresses and errors into printable forms with the secret values replaced.
+ */
+
+export const MASK = '***';
+
+const SECRET_HEADERS = new Set(['authorization', 'korvan-auth']);
+const SECRET_PARAMS = new Set(['password', 'access_token', 'refresh_token']);
+const SECRET_MEMBERS = new Set(['access_token', 'refresh_token', 'password']);
+
+/** "Basic abc" → "Basic ***": the scheme stays readable, the credential does not. */
+function maskCredential(value: unknown): string {
+  const text = String(value ?? '');
+  const space = text.indexOf(' ');
+  return space > 0 ? text.slice(0, space + 1) + MASK : MASK;
+}
+
+/** A copy of a header map with "Authorization" and "korvan-Auth" masked (any letter case). */
+export function maskHeaders(headers: Record<string, unknown> | null | undefined): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (headers == null) return out;
+  for (const [name, value] of Object.entries(headers)) {
+    out[name] = SECRET_HEADERS.has(name.toLowerCase()) ? maskCredential(value) : value;
+  }
+  return out;
+}
+
+/** A copy of a parameter map with "password" (and any token parameter) masked; null stays null. */
+export function maskParams<T extends Record<string, unknown> | null | undefined>(params: T): T {
+  if (params == null || typeof params !== 'object') return params;
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(params)) {
+    out[name] = SECRET_PARAMS.has(name) ? MASK : value;
+  }
+  return out as T;
+}
+
+/** A deep copy of a decoded JSON value with every "access_token", "refresh_token" and "password" member masked. */
+export function maskTokens<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item) => maskTokens(item)) as T;
+  if (value === null || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(value as Record<string, unknown>)) {
+    out[name] = SECRET_MEMBERS.has(name) && member != null ? MASK : maskTokens(member);
+  }
+  return out as T;
+}
+
+// Secrets that might sit inside free text: JSON members, query or form pairs, auth schemes.
+const TEXT_PATTERNS: [RegExp, string][] = [
+  [/("(?:access_token|refresh_token|password)"\s*:\s*")(?:[^"\\]|\\.)*"/gi, `$1${MASK}"`],
+  [/(\b(?:access_token|refresh_token|password)=)[^&\s#"']*/gi, `$1${MASK}`],
+  [/(\b(?:basic|bearer)\s+)[A-Za-z0-9._~+/=-]+/gi, `$1${MASK}`],
+];
+
+/** Masks credential-looking parts of a text (a body that is not JSON, an error message). */
+export function maskText(text: string): string {
+  let out = text;
+  for (const [pattern, replacement] of TEXT_PATTERNS) out = out.replace(pattern, replacement);
+  return out;
+}
+
+/** The text form used in console lines: JSON for decoded values, the text itself for texts. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'null';
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** The address of a request with its query parameters, the secret ones masked. */
+export function maskedUri(config: { url?: string; params?: unknown } | undefined): string {
+  if (!config) return '';
+  const params = maskParams(config.params as Record<string, unknown> | undefined);
+  try {
+    return maskText(axios.getUri({ url: config.url, params }));
+  } catch {
+    return maskText(config.url ?? '');
+  }
+}
+
+/**
+ * One printable line for any error: for a request error its kind, message, method and address
+ * (e.g. "AxiosError: Request failed with status code 400 (POST http://host/path?password=***)").
+ */
+export function describeError(error: unknown): string {
+  if (isAxiosError(error)) {
+    const method = (error.config?.method ?? 'get').toUpperCase();
+    return `${error.name}: ${maskText(error.message)} (${method} ${maskedUri(error.config)})`;
+  }
+  if (error instanceof Error) return `${error.name}: ${maskText(error.message)}`;
+  return maskText(textForm(error));
+}
+
+/**
+ * Makes a request error safe to print for whoever catches it. Its config is replaced by a copy
+ * with the headers and parameters masked, and the raw request objects (whose internals hold
+ * the headers and the full address) stay reachable but are no longer enumerable, so
+ * console.log, util.inspect and JSON.stringify do not walk into them. The error stays the
+ * same object, with the same message, status, body and stack.
+ */
+export function concealCredentials(error: unknown): void {
+  if (!isAxiosError(error)) return;
+  const config = error.config;
+  if (config) {
+    const headers =
+      config.headers && typeof config.headers.toJSON === 'function'
+        ? (config.headers.toJSON() as Record<string, unknown>)
+        : (config.headers as Record<string, unknown> | undefined);
+    error.config = {
+      ...config,
+      headers: maskHeaders(headers),
+      params: maskParams(config.params),
+    } as typeof config;
+  }
+  hide(error, 'request');
+  if (error.response) {
+    if (error.config) error.response.config = error.config;
+    hide(error.response, 'request');
+  }
+}
+
+function hide(target: object, key: string): void {
+  if (!Object.prototype.hasOwnProperty.call(target, key)) return;
+  const value: unknown = (target as Record<string, unknown>)[key];
+  Object.defineProperty(target, key, { value, enumerable: false, writable: true, configurable: true });
+}

@@ -1,0 +1,444 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { format, inspect } from 'node:util';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { createElement, type ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { resetDevice } from '../../test/helpers/device';
+import { startPlatformServer, type RunningPlatformServer } from '../../server/app';
+
+import { navigatorKey, type RouteName } from '@/app/navigation';
+import { overlay } from '@/ui/overlay';
+
+import { loginApi, tenantPermissionApi } from './api';
+import { HttpUtil, whiteList } from './request';
+import { getSessionStore } from './session';
+import { settings } from './settings';
+
+// Under the React Native preset axios resolves to its browser build, whose fetch adapter meets
+// expo's stubbed fetch here; its Node build talks real HTTP to the local platform.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+const ADMIN = { tenantId: '100001', username: 'admin', password: 'Lanyue@2024' };
+const TOKEN_PATH = '/korvan-auth/oauth/token';
+const PERMISSIONS_PATH = '/korvan-system/external/private/mine/app';
+const CONTENT_TYPE = 'application/json;charset=UTF-8';
+const BASIC = 'Basic ' + Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64');
+
+let server: RunningPlatformServer;
+const saved = { ...settings };
+
+beforeAll(async () => {
+  server = await startPlatformServer({ port: 0, log: () => {} });
+});
+
+afterAll(async () => {
+  await server.close();
+  // Take the last toast down, so that its timer does not outlive the file.
+  overlay.showLoading('');
+  overlay.dismiss();
+});
+
+let consoleLines: string[];
+let toasts: jest.SpyInstance;
+
+beforeEach(async () => {
+  Object.assign(settings, saved, { environment: 'prod', prodApi: server.url });
+  await server.state.reset();
+  await resetDevice();
+  consoleLines = [];
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(format(...args));
+    });
+  }
+  toasts = jest.spyOn(overlay, 'showToast');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  Object.assign(settings, saved);
+});
+
+/** Signs in for real and stores the session as the login screen does. */
+async function signIn(account = ADMIN) {
+  const store = await getSessionStore();
+  await store.setString('tenantId', account.tenantId);
+  const answer = await loginApi(account.password, account.tenantId, account.username);
+  await store.setString('loginInfo', JSON.stringify(answer));
+  server.state.clearRequests();
+  consoleLines.length = 0;
+  return answer as { access_token: string; refresh_token: string };
+}
+
+const requests = () => server.state.requests;
+const lastRequest = () => server.state.requests[server.state.requests.length - 1];
+
+describe('request framing on the wire', () => {
+  test('a signed-in GET carries the client, session and tenant headers and the JSON content type', async () => {
+    const { access_token } = await signIn();
+    await tenantPermissionApi();
+
+    expect(requests()).toHaveLength(1);
+    expect(lastRequest()).toMatchObject({
+      method: 'GET',
+      path: PERMISSIONS_PATH,
+      rawQuery: '',
+      bodyText: '',
+    });
+    expect(lastRequest().headers).toMatchObject({
+      'korvan-requested-with': 'KorvanHttpRequest',
+      authorization: BASIC,
+      'korvan-auth': 'bearer ' + access_token,
+      'tenant-id': '100001',
+      'content-type': CONTENT_TYPE,
+    });
+  });
+
+  test('the sign-in carries client credentials and tenant but never the session header, even with a session stored', async () => {
+    await signIn();
+    await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username);
+
+    expect(lastRequest().path).toBe(TOKEN_PATH);
+    expect(lastRequest().headers).toMatchObject({
+      authorization: BASIC,
+      'tenant-id': '100001',
+      'content-type': CONTENT_TYPE,
+    });
+    expect(lastRequest().headers).not.toHaveProperty('korvan-auth');
+    expect(consoleLines).toContain('不用添加token');
+    expect(consoleLines).not.toContain('添加token');
+  });
+
+  test('sends an empty Tenant-Id when no tenant number is stored', async () => {
+    await expect(new HttpUtil().request(TOKEN_PATH, { method: 'post' })).rejects.toThrow();
+    expect(lastRequest().headers['tenant-id']).toBe('');
+  });
+
+  test('a POST sends its parameters in the query string, in their order, with no body', async () => {
+    await new HttpUtil()
+      .request(TOKEN_PATH, {
+        method: 'post',
+        params: { scope: 'all', grant_type: 'password', current: 2, username: '张三' },
+      })
+      .catch(() => undefined);
+
+    const sent = lastRequest();
+    expect(sent.method).toBe('POST');
+    expect(sent.rawQuery.split('&').map((pair) => pair.split('=')[0])).toEqual([
+      'scope',
+      'grant_type',
+      'current',
+      'username',
+    ]);
+    expect(sent.query).toEqual({ scope: 'all', grant_type: 'password', current: '2', username: '张三' });
+    expect(sent.bodyText).toBe('');
+    expect(sent.headers['content-length'] ?? '0').toBe('0');
+    expect(sent.headers['content-type']).toBe(CONTENT_TYPE);
+  });
+
+  test('a request without parameters asks for the bare path, with no "?"', async () => {
+    // The platform's record cannot tell "/p" from "/p?", so this one looks at the request line.
+    const targets: string[] = [];
+    const raw = createServer((req: IncomingMessage, res) => {
+      targets.push(`${req.method} ${req.url}`);
+      res.setHeader('Content-Type', 'application/json');
+      res.end('{}');
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    settings.prodApi = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
+    try {
+      await new HttpUtil().request(TOKEN_PATH, { method: 'get' });
+      await new HttpUtil().request(TOKEN_PATH, { method: 'post', params: null });
+      await new HttpUtil().request(TOKEN_PATH, { method: 'post', params: {} });
+    } finally {
+      await new Promise((resolve) => raw.close(resolve));
+    }
+    expect(targets).toEqual([`GET ${TOKEN_PATH}`, `POST ${TOKEN_PATH}`, `POST ${TOKEN_PATH}`]);
+  });
+
+  test('the address is the selected environment followed directly by the path', async () => {
+    settings.environment = 'demo';
+    settings.demoApi = server.url;
+    settings.prodApi = 'http://127.0.0.1:9'; // would refuse the connection
+    await signIn();
+    await tenantPermissionApi();
+    expect(consoleLines).toContain('path:' + server.url + PERMISSIONS_PATH);
+  });
+});
+
+describe('answers', () => {
+  test('a success returns the decoded body and logs the banner and the result, tokens masked', async () => {
+    const answer = await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username);
+    expect(typeof answer.access_token).toBe('string');
+
+    const url = server.url + TOKEN_PATH;
+    expect(consoleLines.slice(0, 8)).toEqual([
+      '不用添加token',
+      '-------请求参数-start--------',
+      'path:' + url,
+      'data:null',
+      'params:{"scope":"all","grant_type":"password","type":"account","tenantId":"100001","username":"admin","password":"***"}',
+      `headers:{"korvan-requested-with":"KorvanHttpRequest","Authorization":"Basic ***","Tenant-Id":""}`,
+      '-------请求参数-end--------',
+      'result.data-' + url,
+    ]);
+    const printed = JSON.parse(consoleLines[8]);
+    expect(printed).toMatchObject({ access_token: '***', refresh_token: '***', user_name: 'admin' });
+    expect(consoleLines).toHaveLength(9);
+  });
+
+  test('a signed-in request logs "添加token" and masks the session header in the banner', async () => {
+    await signIn();
+    await tenantPermissionApi();
+    expect(consoleLines[0]).toBe('添加token');
+    expect(consoleLines).toContain(
+      'headers:{"korvan-requested-with":"KorvanHttpRequest","Authorization":"Basic ***","korvan-Auth":"bearer ***","Tenant-Id":"100001"}',
+    );
+    expect(consoleLines).toContain('params:null');
+  });
+
+  test('a body that is not JSON on a success status comes back as its text', async () => {
+    await signIn();
+    server.state.setFault({
+      path: PERMISSIONS_PATH,
+      mode: 'status',
+      status: 200,
+      body: 'plain words, not JSON',
+    });
+    await expect(tenantPermissionApi()).resolves.toBe('plain words, not JSON');
+  });
+
+  test('the white list holds exactly the sign-in path', () => {
+    expect(whiteList).toEqual([TOKEN_PATH]);
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    ['a text "error_description"', { error_description: '服务繁忙' }, ['服务繁忙']],
+    ['no "error_description" member', { code: 500, msg: '服务器内部错误' }, []],
+    ['an "error_description" that is not text', { error_description: 42 }, []],
+    ['no JSON at all', 'Bad Gateway', []],
+    ['its description only inside a list', [{ error_description: 'in a list' }], []],
+  ])(
+    'a failed status whose body has %s reaches the caller and toasts only a text description',
+    async (_label, body, expected) => {
+      await signIn();
+      server.state.setFault({ path: PERMISSIONS_PATH, mode: 'status', status: 502, body });
+
+      const error = await tenantPermissionApi().catch((e: unknown) => e);
+      expect(error).toMatchObject({ response: { status: 502 } });
+      expect(toasts.mock.calls.map(([text]) => text)).toEqual(expected);
+      expect(consoleLines).toContain('状态码: 502');
+      expect(consoleLines).toContain('响应数据: ' + (typeof body === 'string' ? body : JSON.stringify(body)));
+    },
+  );
+
+  test('a refused sign-in logs the status, body and error banner, and rethrows the same request error', async () => {
+    const error = await loginApi('wrong password', ADMIN.tenantId, ADMIN.username).catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({
+      isAxiosError: true,
+      response: { status: 400, data: { error_description: '用户名或密码错误' } },
+    });
+    const tail = consoleLines.slice(consoleLines.indexOf('-------请求参数-end--------') + 1);
+    expect(tail).toEqual([
+      '状态码: 400',
+      '响应数据: {"error":"invalid_grant","error_description":"用户名或密码错误"}',
+      '-----请求异常-start--------',
+      `AxiosError: Request failed with status code 400 (POST ${server.url}${TOKEN_PATH}?scope=all&grant_type=password&type=account&tenantId=100001&username=admin&password=***)`,
+      '-----请求异常-end--------',
+    ]);
+  });
+
+  test.each([
+    ['a dropped connection', () => server.state.setFault({ path: PERMISSIONS_PATH, mode: 'drop' })],
+    [
+      'a request left without an answer past the time-out',
+      () => {
+        settings.requestTimeoutMs = 150;
+        server.state.setFault({ path: PERMISSIONS_PATH, mode: 'hang' });
+      },
+    ],
+  ])(
+    '%s logs "没有响应" and the error banner, toasts nothing and reaches the caller',
+    async (_label, arrange) => {
+      await signIn();
+      arrange();
+
+      const error = await tenantPermissionApi().catch((e: unknown) => e);
+      expect(error).toMatchObject({ isAxiosError: true });
+      expect((error as { response?: unknown }).response).toBeUndefined();
+      expect(toasts).not.toHaveBeenCalled();
+      const tail = consoleLines.slice(consoleLines.indexOf('-------请求参数-end--------') + 1);
+      expect(tail[0]).toBe('没有响应');
+      expect(tail[1]).toBe('-----请求异常-start--------');
+      expect(tail[2]).toContain(`(GET ${server.url}${PERMISSIONS_PATH})`);
+      expect(tail[3]).toBe('-----请求异常-end--------');
+    },
+  );
+
+  test.each([
+    ['no stored session', undefined],
+    ['an empty stored session', ''],
+    ['a stored session that is not JSON', '{"access_token":'],
+    ['a stored JSON null', 'null'],
+    ['a session without "access_token"', '{"user_name":"admin"}'],
+    ['an "access_token" that is not text', '{"access_token":12345}'],
+  ])('with %s nothing is sent or logged and the caller gets the error', async (_label, stored) => {
+    const store = await getSessionStore();
+    if (stored !== undefined) await store.setString('loginInfo', stored);
+    await store.setString('tenantId', '100001');
+
+    await expect(tenantPermissionApi()).rejects.toThrow();
+    expect(requests()).toHaveLength(0);
+    expect(consoleLines).toEqual([]);
+    expect(toasts).not.toHaveBeenCalled();
+  });
+});
+
+describe('status 401 and the login screen', () => {
+  const Stack = createNativeStackNavigator();
+  const Page: ComponentType = () => createElement(Text, null, 'page');
+
+  function renderStack(routes: RouteName[]) {
+    const screens = ['/welcome', '/home', '/login'].map((name) =>
+      createElement(Stack.Screen, { key: name, name, component: Page }),
+    );
+    render(
+      createElement(
+        NavigationContainer,
+        {
+          ref: navigatorKey,
+          initialState: { index: routes.length - 1, routes: routes.map((name) => ({ name })) },
+        } as never,
+        createElement(Stack.Navigator, null, ...screens),
+      ),
+    );
+  }
+
+  const stack = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
+  const topKey = () => {
+    const routes = navigatorKey.getRootState()?.routes ?? [];
+    return routes[routes.length - 1]?.key;
+  };
+
+  test('an expired session replaces the top route by "/login", keeping the routes beneath, with the server\'s toast', async () => {
+    await signIn();
+    renderStack(['/welcome', '/home']);
+    server.state.expireTokens();
+
+    await act(async () => {
+      await expect(tenantPermissionApi()).rejects.toMatchObject({ response: { status: 401 } });
+    });
+    expect(stack()).toEqual(['/welcome', '/login']);
+    expect(toasts.mock.calls).toEqual([['登录已过期，请重新登录']]);
+  });
+
+  test('a 401 of the sign-in itself replaces the login screen by a fresh one', async () => {
+    renderStack(['/welcome', '/login']);
+    const before = topKey();
+    settings.clientSecret = 'not the client secret';
+
+    await act(async () => {
+      await expect(loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username)).rejects.toMatchObject({
+        response: { status: 401 },
+      });
+    });
+    expect(stack()).toEqual(['/welcome', '/login']);
+    expect(topKey()).not.toBe(before);
+  });
+
+  test('three overlapping 401s leave one login screen on top, each replacing the last', async () => {
+    await signIn();
+    renderStack(['/welcome', '/home']);
+    server.state.expireTokens();
+
+    await act(async () => {
+      const results = await Promise.allSettled([
+        tenantPermissionApi(),
+        tenantPermissionApi(),
+        tenantPermissionApi(),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    });
+    expect(stack()).toEqual(['/welcome', '/login']);
+    expect(toasts).toHaveBeenCalledTimes(3);
+  });
+
+  test('a refused sign-in (400) shows its description once and does not navigate', async () => {
+    renderStack(['/welcome', '/login']);
+    const before = topKey();
+
+    await act(async () => {
+      await expect(loginApi('wrong', ADMIN.tenantId, ADMIN.username)).rejects.toMatchObject({
+        response: { status: 400 },
+      });
+    });
+    expect(toasts.mock.calls).toEqual([['用户名或密码错误']]);
+    expect(overlay.current()).toEqual({ kind: 'toast', text: '用户名或密码错误' });
+    expect(stack()).toEqual(['/welcome', '/login']);
+    expect(topKey()).toBe(before);
+  });
+
+  test('without a navigator a 401 still reaches the caller', async () => {
+    await signIn();
+    server.state.expireTokens();
+    expect(navigatorKey.isReady()).toBe(false);
+    await expect(tenantPermissionApi()).rejects.toMatchObject({ response: { status: 401 } });
+  });
+});
+
+describe('credentials never reach the console', () => {
+  test("not in the client's lines, nor when callers print the errors they get, whichever way", async () => {
+    const session = await signIn();
+    const secrets: string[] = [
+      session.access_token,
+      session.refresh_token,
+      ADMIN.password,
+      settings.clientSecret,
+      BASIC.slice(6),
+    ];
+    const errors: unknown[] = [];
+    const keep = (e: unknown) => errors.push(e);
+
+    await tenantPermissionApi();
+    const second = await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username); // a second token answer
+    secrets.push(second.access_token, second.refresh_token);
+    await loginApi('not the password', ADMIN.tenantId, ADMIN.username).catch(keep); // 400
+    server.state.setFault({ path: PERMISSIONS_PATH, mode: 'drop', times: 1 });
+    await tenantPermissionApi().catch(keep); // no response
+    server.state.setFault({ path: TOKEN_PATH, mode: 'hang', times: 1 });
+    settings.requestTimeoutMs = 150;
+    await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username).catch(keep); // time-out
+    settings.requestTimeoutMs = saved.requestTimeoutMs;
+    server.state.expireTokens();
+    await tenantPermissionApi().catch(keep); // 401
+
+    for (const sent of requests()) {
+      if (sent.query.password) secrets.push(sent.query.password);
+    }
+    expect(errors).toHaveLength(4);
+    for (const error of errors) {
+      console.log(error);
+      console.error('failed:', error);
+      console.log(inspect(error, { depth: Infinity }));
+      console.log(JSON.stringify(error));
+      console.log(String(error));
+    }
+
+    const text = consoleLines.join('\n');
+    expect(text).toContain('AxiosError');
+    for (const secret of secrets) expect(text).not.toContain(secret);
+    // the caller still sees the answer it needs
+    expect(errors[0]).toMatchObject({
+      response: { status: 400, data: { error_description: '用户名或密码错误' } },
+    });
+  });
+});

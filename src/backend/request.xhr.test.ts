@@ -1,0 +1,158 @@
+/**
+ * The transport the app really uses on Android and in the browser: axios's browser build over
+ * XMLHttpRequest (jsdom's implementation here, same origin as the local platform).
+ */
+import { format, inspect } from 'node:util';
+
+import { JSDOM } from 'jsdom';
+
+import { resetDevice } from '../../test/helpers/device';
+import { startPlatformServer, type RunningPlatformServer } from '../../server/app';
+
+import { overlay } from '@/ui/overlay';
+
+import type * as Api from './api';
+import { getSessionStore } from './session';
+import { settings } from './settings';
+
+const ADMIN = { tenantId: '100001', username: 'admin', password: 'Lanyue@2024' };
+const PERMISSIONS_PATH = '/korvan-system/external/private/mine/app';
+const CONTENT_TYPE = 'application/json;charset=UTF-8';
+
+let server: RunningPlatformServer;
+let dom: JSDOM;
+let api: typeof Api;
+const saved = { ...settings };
+
+beforeAll(async () => {
+  server = await startPlatformServer({ port: 0, log: () => {} });
+  dom = new JSDOM('', { url: server.url + '/' });
+  // axios picks its adapter when it loads, so XMLHttpRequest must exist before the first import.
+  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = dom.window.XMLHttpRequest;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  api = require('./api');
+});
+
+afterAll(async () => {
+  delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+  dom.window.close();
+  await server.close();
+  overlay.showLoading('');
+  overlay.dismiss();
+});
+
+let consoleLines: string[];
+let toasts: jest.SpyInstance;
+
+beforeEach(async () => {
+  // jsdom leaves an XMLHttpRequest's time-out timer running after a network error; keep it short
+  // so that no timer outlives the file.
+  Object.assign(settings, saved, { environment: 'prod', prodApi: server.url, requestTimeoutMs: 1000 });
+  await server.state.reset();
+  await resetDevice();
+  consoleLines = [];
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(format(...args));
+    });
+  }
+  toasts = jest.spyOn(overlay, 'showToast');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  Object.assign(settings, saved);
+});
+
+async function signIn() {
+  const store = await getSessionStore();
+  await store.setString('tenantId', ADMIN.tenantId);
+  const answer = await api.loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username);
+  await store.setString('loginInfo', JSON.stringify(answer));
+  return answer as { access_token: string; refresh_token: string };
+}
+
+describe('over XMLHttpRequest', () => {
+  test('the sign-in, a GET and a body-less POST all carry the JSON content type and no body', async () => {
+    const { access_token } = await signIn();
+    await api.tenantPermissionApi();
+    await api.oneClickReadApi();
+
+    const sent = server.state.requests;
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /korvan-auth/oauth/token',
+      'GET ' + PERMISSIONS_PATH,
+      'POST /korvan-system/notice/oneClickRead',
+    ]);
+    for (const request of sent) {
+      expect(request.headers['content-type']).toBe(CONTENT_TYPE);
+      expect(request.bodyText).toBe('');
+      expect(request.headers['tenant-id']).toBe('100001');
+    }
+    expect(sent[0].headers).not.toHaveProperty('korvan-auth');
+    expect(sent[1].headers['korvan-auth']).toBe('bearer ' + access_token);
+    expect(sent[0].query).toMatchObject({ scope: 'all', grant_type: 'password', username: 'admin' });
+  });
+
+  test("a success that is not JSON comes back as text; a failure's JSON body is decoded for its toast", async () => {
+    await signIn();
+    server.state.setFault({
+      path: PERMISSIONS_PATH,
+      mode: 'status',
+      status: 200,
+      body: 'just text',
+      times: 1,
+    });
+    await expect(api.tenantPermissionApi()).resolves.toBe('just text');
+
+    server.state.setFault({
+      path: PERMISSIONS_PATH,
+      mode: 'status',
+      status: 400,
+      body: { error_description: '参数错误' },
+    });
+    await expect(api.tenantPermissionApi()).rejects.toMatchObject({
+      response: { status: 400, data: { error_description: '参数错误' } },
+    });
+    expect(toasts.mock.calls).toEqual([['参数错误']]);
+  });
+
+  test.each([
+    ['a dropped connection', () => server.state.setFault({ path: PERMISSIONS_PATH, mode: 'drop' })],
+    [
+      'a time-out',
+      () => {
+        settings.requestTimeoutMs = 150;
+        server.state.setFault({ path: PERMISSIONS_PATH, mode: 'hang' });
+      },
+    ],
+  ])('%s counts as no response: "没有响应", no toast, the caller gets the error', async (_label, arrange) => {
+    await signIn();
+    arrange();
+    await expect(api.tenantPermissionApi()).rejects.toMatchObject({ isAxiosError: true });
+    expect(consoleLines).toContain('没有响应');
+    expect(toasts).not.toHaveBeenCalled();
+  });
+
+  test('errors printed by their callers show no credential', async () => {
+    const session = await signIn();
+    const errors: unknown[] = [];
+    await api
+      .loginApi('wrong password', ADMIN.tenantId, ADMIN.username)
+      .catch((e: unknown) => errors.push(e));
+    server.state.expireTokens();
+    await api.tenantPermissionApi().catch((e: unknown) => errors.push(e));
+    expect(errors).toHaveLength(2);
+
+    for (const error of errors) {
+      console.log(error);
+      console.log(inspect(error, { depth: Infinity }));
+      console.log(JSON.stringify(error));
+    }
+    const secrets = [session.access_token, session.refresh_token, ADMIN.password, settings.clientSecret];
+    secrets.push(Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64'));
+    for (const sent of server.state.requests) if (sent.query.password) secrets.push(sent.query.password);
+    const text = consoleLines.join('\n');
+    for (const secret of secrets) expect(text).not.toContain(secret);
+  });
+});
