@@ -9,6 +9,9 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/test'],
       moduleNameMapper: {
         ...alias,
+        // jest-expo resolves axios's browser build, which has no Node HTTP adapter; tests talk real
+        // HTTP to the local platform server, so they take the Node build.
+        '^axios$': 'axios/dist/node/axios.cjs',
         '^expo-secure-store$': '<rootDir>/test/fakes/expo-secure-store.ts',
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',

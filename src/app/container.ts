@@ -29,8 +29,7 @@ export abstract class Controller {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Type<T> = abstract new (...args: any[]) => T;
+export type Type<T> = abstract new (...args: never[]) => T;
 export type Key<T> = Type<T> | string;
 
 const instances = new Map<Key<unknown>, unknown>();

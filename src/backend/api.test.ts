@@ -21,7 +21,6 @@ import { settings } from './settings';
 
 // Under the React Native preset axios resolves to its browser build, whose fetch adapter meets
 // expo's stubbed fetch here; its Node build talks real HTTP to the local platform.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 // Demo accounts of the local platform (server/README.md).
 const DEMO = {

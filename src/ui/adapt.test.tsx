@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import useWindowDimensions from 'react-native/Libraries/Utilities/useWindowDimensions';
+import { Text, useWindowDimensions } from 'react-native';
 
 import { ScreenUtilInit, computeAdapt } from './adapt';
 

@@ -1,5 +1,71 @@
-import { PlainPage } from '@/ui/PlainPage';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider } from 'react-native-paper';
 
+import { StoreKeys, getSessionStore } from '@/backend/session';
+import { useAdapt } from '@/ui/adapt';
+import { CopyRow } from '@/ui/CopyRow';
+import { decodeObject, displayText, errorKind } from '@/ui/displayText';
+import { TitleBar } from '@/ui/TitleBar';
+
+export const ACCOUNT_ROWS = [
+  { label: '用户ID:', field: 'user_id' },
+  { label: '租户号:', field: 'tenant_id' },
+  { label: '账号:', field: 'user_name' },
+  { label: '角色:', field: 'role_name' },
+  { label: '昵称:', field: 'nick_name' },
+  { label: '真实名称:', field: 'real_name' },
+] as const;
+
+/** The signed-in user's details from the stored session; a tap copies one. */
 export function AccountInfo() {
-  return <PlainPage title="账户信息" />;
+  const { w, h, sp } = useAdapt();
+  const [account, setAccount] = useState<Record<string, unknown>>({});
+
+  useEffect(() => {
+    let alive = true;
+    async function initInfo() {
+      const store = await getSessionStore();
+      try {
+        // A fresh decode each time the page opens; the page never holds the tokens.
+        const info = decodeObject(store.getString(StoreKeys.loginInfo) ?? '');
+        info.access_token = null;
+        info.refresh_token = null;
+        if (alive) setAccount(info);
+      } catch (error) {
+        console.log('loginInfo 读取失败: ' + errorKind(error));
+      }
+    }
+    void initInfo();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <View style={styles.page} testID="account-info">
+      <TitleBar title="账户信息" />
+      <ScrollView>
+        {ACCOUNT_ROWS.map(({ label, field }) => (
+          <View key={field}>
+            <CopyRow
+              label={label}
+              value={displayText(account[field])}
+              style={{ paddingHorizontal: w(32), paddingVertical: h(32) }}
+              labelStyle={[styles.label, { fontSize: sp(28) }]}
+              valueStyle={[styles.value, { fontSize: sp(28) }]}
+              testID={`account-row-${field}`}
+            />
+            <Divider />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  label: { color: '#666666' },
+  value: { color: '#333333' },
+});

@@ -1,5 +1,338 @@
-import { PlainPage } from '@/ui/PlainPage';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
+import { create as createHttpClient } from 'axios';
+import { useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { Button, RadioButton, useTheme } from 'react-native-paper';
 
-export function Login() {
-  return <PlainPage title="登录" back={false} />;
+import { openAndRemoveAll, pushNamed } from '@/app/navigation';
+import { signInEvents } from '@/app/signInEvents';
+import { loginApi } from '@/backend/api';
+import { describeError, maskText, maskTokens, textForm } from '@/backend/mask';
+import { StoreKeys, getSessionStore } from '@/backend/session';
+import { settings } from '@/backend/settings';
+import { useAdapt } from '@/ui/adapt';
+import { errorKind } from '@/ui/displayText';
+import { images } from '@/ui/images';
+import { overlay } from '@/ui/overlay';
+
+import { PrivacyConsentDialog } from './PrivacyConsentDialog';
+
+/** The state of one text field: what it shows and how to change it. */
+export interface TextController {
+  text: string;
+  setText(text: string): void;
 }
+
+function useTextController(): TextController {
+  const [text, setText] = useState('');
+  return { text, setText };
+}
+
+/** The value of the consent selector; the screen's consent is given while it holds this. */
+const CONSENT_GIVEN = 1;
+
+function asText(value: unknown, name: string): string {
+  if (typeof value !== 'string') throw new TypeError(`loginCache.${name} is not a text`);
+  return value;
+}
+
+/** A decoded answer for the console: tokens masked, a text body searched for credentials. */
+function printable(answer: unknown): string {
+  return typeof answer === 'string' ? maskText(answer) : textForm(maskTokens(answer));
+}
+
+// The background keeps its own proportions across the full width. react-native-web has no
+// resolveAssetSource; there the asset's drawn proportions stand in.
+const BACKGROUND_ASPECT = (() => {
+  const source =
+    typeof Image.resolveAssetSource === 'function' ? Image.resolveAssetSource(images.loginBk) : null;
+  return source?.width && source?.height ? source.width / source.height : 1125 / 900;
+})();
+
+/** The sign-in screen, with the first-run privacy consent. */
+export function Login() {
+  const { w, h, sp } = useAdapt();
+  const theme = useTheme();
+  const { width: screenWidth } = useWindowDimensions();
+  const isFocused = useIsFocused();
+
+  const [privacyConsent, setPrivacyConsent] = useState(0);
+  const tenantController = useTextController();
+  const accountController = useTextController();
+  const passwordController = useTextController();
+  const [showPassword, setShowPassword] = useState(false);
+  const [consentDialogOpen, setConsentDialogOpen] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+
+    async function initLoginCache() {
+      const store = await getSessionStore();
+      const text = store.getString(StoreKeys.loginCache) ?? '{}';
+      try {
+        const cache = JSON.parse(text) as Record<string, unknown> | null;
+        if (cache?.tenantId == null || !alive) return;
+        // Field by field, so a later bad member leaves the earlier fields filled.
+        tenantController.setText(asText(cache.tenantId, 'tenantId'));
+        accountController.setText(asText(cache.username, 'username'));
+        passwordController.setText(asText(cache.password, 'password'));
+      } catch (error) {
+        console.log('loginCache 读取失败: ' + errorKind(error));
+      }
+    }
+
+    async function checkPrivacyPolicy() {
+      const store = await getSessionStore();
+      if (store.getBool(StoreKeys.agreedToPrivacyPolicy) === true) return;
+      if (alive) setConsentDialogOpen(true);
+    }
+
+    function initNetWork() {
+      // A throw-away request, only so that the system asks for network access straight away.
+      const client = createHttpClient();
+      console.log('拉起网络申请');
+      client.get(settings.tenantLogoUrl).catch(() => undefined);
+    }
+
+    void initLoginCache();
+    void checkPrivacyPolicy();
+    initNetWork();
+    return () => {
+      alive = false;
+    };
+    // Runs once per screen; the setters are stable.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const closeConsentDialog = useCallback(() => setConsentDialogOpen(false), []);
+
+  const agreeToPrivacyPolicy = () => {
+    setPrivacyConsent(CONSENT_GIVEN);
+    void getSessionStore()
+      .then((store) => store.setBool(StoreKeys.agreedToPrivacyPolicy, true))
+      .catch((error: unknown) => console.log('agreedToPrivacyPolicy 保存失败: ' + describeError(error)));
+    setConsentDialogOpen(false);
+  };
+
+  const login = async () => {
+    if (privacyConsent !== CONSENT_GIVEN) {
+      overlay.showToast('登录前请同意隐私协议');
+      return;
+    }
+    const tenantId = tenantController.text;
+    const username = accountController.text;
+    const password = passwordController.text;
+    try {
+      const store = await getSessionStore();
+      // The request client takes the Tenant-Id header of the token request from the store.
+      await store.setString(StoreKeys.tenantId, tenantId);
+      const answer: unknown = await loginApi(password, tenantId, username);
+      console.log('loginInfo');
+      console.log(printable(answer));
+      const description =
+        answer !== null && typeof answer === 'object'
+          ? (answer as Record<string, unknown>).error_description
+          : undefined;
+      if (description != null) {
+        overlay.showToast(typeof description === 'string' ? description : textForm(description));
+        return;
+      }
+      const saved = (key: string) => (error: unknown) =>
+        console.log(`${key} 保存失败: ` + describeError(error));
+      store.setString(StoreKeys.loginInfo, JSON.stringify(answer)).catch(saved(StoreKeys.loginInfo));
+      store
+        .setString(StoreKeys.loginCache, JSON.stringify({ tenantId, username, password }))
+        .catch(saved(StoreKeys.loginCache));
+      signInEvents.announce();
+      openAndRemoveAll('/home');
+    } catch (error) {
+      console.log('登录失败: ' + describeError(error));
+    }
+  };
+
+  const field = (icon: ImageSourcePropType, label: string, input: ReactNode, testID: string) => (
+    <View style={{ width: w(630), marginTop: h(36) }} testID={testID}>
+      <View style={[styles.labelRow, { marginBottom: h(16) }]}>
+        <Image source={icon} style={{ width: w(26), height: w(26) }} resizeMode="contain" />
+        <Text style={[styles.label, { fontSize: sp(28), marginLeft: w(12) }]}>{label}</Text>
+      </View>
+      <View
+        style={[
+          styles.inputBox,
+          { width: w(630), height: h(90), borderRadius: w(16), paddingHorizontal: w(24) },
+        ]}
+      >
+        {input}
+      </View>
+    </View>
+  );
+
+  const inputStyle = [styles.input, { fontSize: sp(28) }];
+
+  return (
+    <View style={styles.page} testID="login">
+      <Image
+        source={images.loginBk}
+        style={[styles.background, { width: screenWidth, height: screenWidth / BACKGROUND_ASPECT }]}
+        resizeMode="contain"
+      />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={styles.grow}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets
+        >
+          <Pressable
+            // A browser already blurs an input on a click elsewhere; on a phone the keyboard
+            // stays until something takes the focus away.
+            onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss}
+            accessible={false}
+            style={[styles.content, { paddingTop: h(150), paddingBottom: h(60) }]}
+          >
+            <Image
+              source={images.lanyue}
+              style={{ width: w(220), height: w(220), marginBottom: h(24) }}
+              resizeMode="contain"
+              testID="login-brand"
+            />
+            {field(
+              images.numberIcon,
+              '租户编号',
+              <TextInput
+                value={tenantController.text}
+                onChangeText={tenantController.setText}
+                placeholder="请输入租户编号"
+                placeholderTextColor="#b0b3ba"
+                style={inputStyle}
+                autoCapitalize="none"
+                autoCorrect={false}
+                accessibilityLabel="租户编号"
+                testID="tenant-input"
+              />,
+              'tenant-field',
+            )}
+            {field(
+              images.userIcon,
+              '账号',
+              <TextInput
+                value={accountController.text}
+                onChangeText={accountController.setText}
+                placeholder="请输入账号"
+                placeholderTextColor="#b0b3ba"
+                style={inputStyle}
+                autoCapitalize="none"
+                autoCorrect={false}
+                accessibilityLabel="账号"
+                testID="account-input"
+              />,
+              'account-field',
+            )}
+            {field(
+              images.passwordIcon,
+              '密码',
+              <>
+                <TextInput
+                  value={passwordController.text}
+                  onChangeText={passwordController.setText}
+                  placeholder="请输入密码"
+                  placeholderTextColor="#b0b3ba"
+                  secureTextEntry={!showPassword}
+                  style={inputStyle}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  accessibilityLabel="密码"
+                  testID="password-input"
+                />
+                <Pressable
+                  onPress={() => setShowPassword((shown) => !shown)}
+                  hitSlop={8}
+                  accessibilityRole="button"
+                  accessibilityLabel={showPassword ? '隐藏密码' : '显示密码'}
+                  testID="password-visibility"
+                >
+                  <MaterialCommunityIcons
+                    name={showPassword ? 'eye-off' : 'eye'}
+                    size={sp(40)}
+                    color="#8a8f99"
+                    testID={showPassword ? 'icon-eye-off' : 'icon-eye'}
+                  />
+                </Pressable>
+              </>,
+              'password-field',
+            )}
+            <Button
+              mode="contained"
+              onPress={() => void login()}
+              style={{ width: w(622), marginTop: h(72), borderRadius: h(45) }}
+              contentStyle={{ height: h(90) }}
+              labelStyle={{ fontSize: sp(32) }}
+              testID="login-button"
+            >
+              立即登录
+            </Button>
+            <View style={[styles.consentRow, { marginTop: h(30) }]}>
+              <RadioButton.Android
+                value={String(CONSENT_GIVEN)}
+                status={privacyConsent === CONSENT_GIVEN ? 'checked' : 'unchecked'}
+                // Selecting is one-way: a tap on the selected selector changes nothing.
+                onPress={() => setPrivacyConsent(CONSENT_GIVEN)}
+                color={theme.colors.primary}
+                testID="consent-radio"
+              />
+              <Text style={[styles.consentText, { fontSize: sp(26) }]}>
+                已阅读并同意
+                <Text
+                  style={{ color: theme.colors.primary }}
+                  onPress={() => pushNamed('/privacyAgreement')}
+                  accessibilityRole="link"
+                  testID="privacy-link"
+                >
+                  {' 隐私协议'}
+                </Text>
+              </Text>
+            </View>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {/* Kept open while the agreement is pushed above, but only drawn over this screen. */}
+      {consentDialogOpen && isFocused ? (
+        <PrivacyConsentDialog onAgree={agreeToPrivacyPolicy} onClose={closeConsentDialog} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  background: { position: 'absolute', top: 0, alignSelf: 'center' },
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  content: { flexGrow: 1, alignItems: 'center' },
+  labelRow: { flexDirection: 'row', alignItems: 'center' },
+  label: { color: '#333333' },
+  inputBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#dcdfe6',
+  },
+  input: { flex: 1, alignSelf: 'stretch', color: '#333333', padding: 0 },
+  consentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  consentText: { color: '#666666' },
+});

@@ -1,5 +1,136 @@
-import { PlainPage } from '@/ui/PlainPage';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, useSyncExternalStore } from 'react';
+import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { Button, Divider, TouchableRipple } from 'react-native-paper';
 
-export function MyWidget() {
-  return <PlainPage title="我的" back={false} />;
+import { container } from '@/app/container';
+import { openAndRemoveAll, pushNamed } from '@/app/navigation';
+import type { RouteName } from '@/app/navigation';
+import { describeError } from '@/backend/mask';
+import { StoreKeys, getSessionStore } from '@/backend/session';
+import { useAdapt } from '@/ui/adapt';
+import { displayText } from '@/ui/displayText';
+import { images } from '@/ui/images';
+import { TitleBar } from '@/ui/TitleBar';
+
+import { MyController } from './MyController';
+
+const MENU: { icon: ImageSourcePropType; label: string; route: RouteName; testID: string }[] = [
+  { icon: images.accountIcon, label: '账户信息', route: '/accountInfo', testID: 'menu-account' },
+  { icon: images.settingsIcon, label: '隐私协议', route: '/privacyAgreement', testID: 'menu-privacy' },
+  { icon: images.systemIcon, label: '系统版本', route: '/appVersion', testID: 'menu-version' },
+];
+
+/** Ends the session: only the token answer goes; the login form, tenant and consent stay. */
+async function signOut(): Promise<void> {
+  try {
+    const store = await getSessionStore();
+    await store.remove(StoreKeys.loginInfo);
+  } catch (error) {
+    console.log('loginInfo 删除失败: ' + describeError(error));
+  }
+  openAndRemoveAll('/login');
 }
+
+/** The personal tab: who is signed in, the personal pages, and sign-out. */
+export function MyWidget() {
+  const { w, h, sp } = useAdapt();
+  // One controller for the whole run: the first page registers it, later pages take it.
+  const [controller] = useState(() => container.put(MyController, () => new MyController()));
+  const user = useSyncExternalStore(controller.userInfo.subscribe, controller.userInfo.get);
+
+  const avatar = typeof user.avatar === 'string' && user.avatar !== '' ? user.avatar : undefined;
+  const nickName = displayText(user.nick_name);
+  const account = displayText(user.account);
+  const avatarSize = w(120);
+
+  return (
+    <View style={styles.page} testID="my-page">
+      <TitleBar title="我的" back={false} />
+      <ScrollView contentContainerStyle={styles.column}>
+        <ImageBackground
+          source={images.userCenterBk}
+          resizeMode="stretch"
+          style={[styles.header, { height: h(495), paddingTop: h(20) }]}
+          testID="my-header"
+        >
+          <Image
+            source={avatar !== undefined ? { uri: avatar } : images.lanyue}
+            style={{ width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2 }}
+            resizeMode="cover"
+            accessibilityLabel="头像"
+            testID="my-avatar"
+          />
+          <Text style={[styles.nickName, { fontSize: sp(34), marginTop: h(14) }]} testID="my-nick-name">
+            {nickName}
+          </Text>
+          <ImageBackground
+            source={images.userCenterBk1}
+            resizeMode="stretch"
+            style={[styles.infoBox, { width: w(686), height: h(198), marginTop: h(14) }]}
+            testID="my-info-box"
+          >
+            <Text style={[styles.infoText, { fontSize: sp(28) }]}>{'用户名: ' + nickName}</Text>
+            <Text style={[styles.infoText, { fontSize: sp(28) }]}>{'账号: ' + account}</Text>
+          </ImageBackground>
+        </ImageBackground>
+        <View
+          style={[
+            styles.panel,
+            {
+              width: w(750),
+              height: h(400),
+              marginTop: -h(72),
+              borderTopLeftRadius: w(32),
+              borderTopRightRadius: w(32),
+            },
+          ]}
+          testID="my-menu"
+        >
+          {MENU.map((item) => (
+            <View key={item.route}>
+              <TouchableRipple
+                onPress={() => pushNamed(item.route)}
+                style={[styles.row, { height: h(105), paddingHorizontal: w(40) }]}
+                accessibilityRole="button"
+                testID={item.testID}
+              >
+                <View style={styles.rowInner}>
+                  <Image source={item.icon} style={{ width: w(44), height: h(32) }} resizeMode="contain" />
+                  <Text style={[styles.rowLabel, { fontSize: sp(30), marginLeft: w(24) }]}>{item.label}</Text>
+                  <MaterialCommunityIcons name="chevron-right" size={sp(40)} color="#b0b3ba" />
+                </View>
+              </TouchableRipple>
+              <Divider />
+            </View>
+          ))}
+        </View>
+        <Button
+          mode="contained"
+          onPress={() => void signOut()}
+          style={{ width: w(622), borderRadius: h(45), marginBottom: h(60) }}
+          contentStyle={{ height: h(90) }}
+          labelStyle={{ fontSize: sp(32) }}
+          testID="sign-out"
+        >
+          退出登录
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f6f8' },
+  column: { alignItems: 'center' },
+  // The panel below overlaps the band's lower 72 units, so the band's content keeps to its top.
+  header: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'flex-start' },
+  nickName: { color: '#ffffff', fontWeight: '600' },
+  infoBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
+  infoText: { color: '#333333' },
+  panel: { backgroundColor: '#ffffff', overflow: 'hidden' },
+  row: { justifyContent: 'center' },
+  rowInner: { flexDirection: 'row', alignItems: 'center' },
+  rowLabel: { flex: 1, color: '#333333' },
+});

@@ -1,5 +1,52 @@
-import { PlainPage } from '@/ui/PlainPage';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 
+import { settleResult } from '@/app/navigation';
+import type { RootParams } from '@/app/navigation';
+import { TitleBar } from '@/ui/TitleBar';
+
+export const TEST_PAGE_RESULT = '二级界面传参';
+
+/** A second-level page that hands a result back to whoever opened it. */
 export function Testpage() {
-  return <PlainPage title="模板界面" />;
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootParams, '/testPage'>>();
+  const resultId = route.params?.resultId;
+
+  // However the page goes (back control, gesture, system back), the opener hears of it; a
+  // result settled by the tap below wins, as only the first settlement counts.
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => settleResult(resultId, undefined)),
+    [navigation, resultId],
+  );
+
+  const close = () => {
+    settleResult(resultId, TEST_PAGE_RESULT);
+    navigation.goBack();
+  };
+
+  return (
+    <View style={styles.page} testID="test-page">
+      <TitleBar title="模板界面" />
+      <View style={styles.body}>
+        <TouchableRipple
+          onPress={close}
+          style={styles.target}
+          accessibilityRole="button"
+          testID="test-page-return"
+        >
+          <Text>返回事件</Text>
+        </TouchableRipple>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { alignItems: 'flex-start' },
+  target: { padding: 16 },
+});
