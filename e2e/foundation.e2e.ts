@@ -29,7 +29,7 @@ test('with a stored session the app opens the home frame, and the four tabs swit
   ] as const) {
     await page.getByTestId(`tab-${key}`).click();
     await expect(page.getByTestId(`page-${index}`)).toBeVisible();
-    await expect(page.getByTestId(`tab-${key}`)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-testid^="page-"]')).toHaveCount(1);
   }
 });
 

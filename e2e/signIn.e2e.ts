@@ -29,6 +29,10 @@ async function signIn(page: Page, who = ADMIN) {
   await fillLogin(page, who);
   await page.getByText('立即登录').click();
   await expect(page.getByTestId('home-frame')).toBeVisible();
+  // The session is written in the background; a reload before it lands would lose it.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('secure:loginInfo') !== null))
+    .toBe(true);
 }
 
 test('first run: the agreement is read from the dialog, accepted, and the sign-in lands on home', async ({ page, request }) => {
@@ -43,8 +47,8 @@ test('first run: the agreement is read from the dialog, accepted, and the sign-i
 
   await page.getByTestId('consent-accept').click();
   await expect(page.getByTestId('privacy-dialog')).toBeHidden();
-  await expect(page.getByTestId('consent-radio')).toHaveAttribute('aria-checked', 'true');
 
+  // Accepting selected the consent: the sign-in goes through without another tap.
   await fillLogin(page, ADMIN);
   await page.getByText('立即登录').click();
   await expect(page.getByTestId('home-frame')).toBeVisible();
@@ -101,7 +105,9 @@ test('the next start goes from welcome to home; sign-out returns to a pre-filled
   await expect(page.getByTestId('account-input')).toHaveValue(ADMIN.account);
   await expect(page.getByTestId('password-input')).toHaveValue(ADMIN.password);
   await expect(page.getByTestId('privacy-dialog')).toHaveCount(0);
-  await expect(page.getByTestId('consent-radio')).toHaveAttribute('aria-checked', 'false');
+  // No dialog, but the consent still has to be given on this screen.
+  await page.getByText('立即登录').click();
+  await expect(page.getByText('登录前请同意隐私协议')).toBeVisible();
 
   // Back from the login screen does not reach the home frame.
   await page.goBack();

@@ -37,10 +37,17 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
       'encrypt',
       'decrypt',
     ]);
-    // add() rather than put(): if another tab created a key meanwhile, keep theirs.
+    // add() rather than put(): if another tab created a key meanwhile, keep theirs. Wait for the
+    // commit, not just the request: ciphertext written under a key that never reached the disk
+    // would be unreadable after a reload.
     const tx = db.transaction(KEY_STORE, 'readwrite');
     try {
-      await idbRequest(tx.objectStore(KEY_STORE).add(key, KEY_ID));
+      tx.objectStore(KEY_STORE).add(key, KEY_ID);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error);
+        tx.onerror = () => reject(tx.error);
+      });
       return key;
     } catch (error) {
       const winner = await idbRequest(
@@ -77,6 +84,8 @@ function fromBase64(text: string): Uint8Array {
 
 export const secureStore = {
   async getItem(key) {
+    // Loading (or creating) the key here, when the store opens, spares the first write that work.
+    const cryptoKey = await recordKey();
     const stored = localStorage.getItem(PREFIX + key);
     if (stored === null) return null;
     const [ivText, dataText] = stored.split('.');
@@ -88,7 +97,7 @@ export const secureStore = {
         iv: fromBase64(ivText) as BufferSource,
         additionalData: new TextEncoder().encode(key),
       },
-      await recordKey(),
+      cryptoKey,
       fromBase64(dataText) as BufferSource,
     );
     return new TextDecoder().decode(plain);
