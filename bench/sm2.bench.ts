@@ -12,25 +12,17 @@
  *                       browser `window` (Node, Hermes) the seed is the clock alone; not eligible
  *
  * Every ciphertext is checked by decryptors that share no code with the encryptor under test:
- * sm-crypto 0.3 (jsbn), sm-crypto-v2, and a noble-based decryptor below that takes its SM3
- * from sm-crypto 0.3.
+ * sm-crypto 0.3 (jsbn), sm-crypto-v2, and a noble-based decryptor that takes its SM3 from
+ * sm-crypto 0.3 (test/helpers/sm2Reference.ts, loaded only after the candidates).
  */
 import { spawnSync } from 'node:child_process';
+
+import { SM2_CURVE } from '../test/helpers/sm2Curve';
 
 type Encrypt = (message: Uint8Array, publicKey: string) => string;
 type Candidate = { name: string; eligible: boolean; load: () => Promise<Encrypt> };
 
 const C1C2C3 = 0;
-
-const SM2_CURVE = {
-  p: 0xfffffffeffffffffffffffffffffffffffffffff00000000ffffffffffffffffn,
-  a: 0xfffffffeffffffffffffffffffffffffffffffff00000000fffffffffffffffcn,
-  b: 0x28e9fa9e9d9f5e344d5a9e4bcf6509a7f39789f515ab8f92ddbcbd414d940e93n,
-  n: 0xfffffffeffffffffffffffffffffffff7203df6b21c6052b53bbf40939d54123n,
-  h: 1n,
-  Gx: 0x32c4ae2c1f1981195f9904466a39c9948fe30bbff2660be1715a4589334c74c7n,
-  Gy: 0xbc3736a2f4f6779c59bdcee36b692153d0a9877cc62a474002df32e52139f0a0n,
-};
 
 async function loadNoble() {
   const { weierstrass } = await import('@noble/curves/abstract/weierstrass.js');
@@ -161,32 +153,16 @@ async function main(): Promise<void> {
   }
 
   const noble = await loadNoble();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const legacy = require('sm-crypto');
+  const { legacy, nobleDecrypt } = await import('../test/helpers/sm2Reference');
   const v2 = await import('sm-crypto-v2');
 
-  // The curve typed in above must be the one the libraries use.
+  // The curve set up from its published parameters must be the one the libraries use.
   const v2Base = v2.sm2.getPublicKeyFromPrivateKey('1'.padStart(64, '0'));
   if (v2Base !== noble.Point.BASE.toHex(false))
     throw new Error('curve parameters disagree with sm-crypto-v2');
   if (legacy.sm3('abc') !== '66c7f0f462eeedd9d1f2d46bdc10e4e24167c4875cf2f7a2297da02b8f4ba8e0') {
     throw new Error('reference SM3 fails the standard "abc" vector');
   }
-
-  const legacyHash = (bytes: Uint8Array) => noble.hexToBytes(legacy.sm3(bytes));
-  const nobleDecrypt = (cipher: string, privateKey: string): Uint8Array => {
-    const C1 = noble.Point.fromHex('04' + cipher.slice(0, 128));
-    C1.assertValidity();
-    const s = C1.multiply(BigInt('0x' + privateKey)).toAffine();
-    const x2 = noble.numberToBytesBE(s.x, 32);
-    const y2 = noble.numberToBytesBE(s.y, 32);
-    const c2 = noble.hexToBytes(cipher.slice(128, -64));
-    const t = kdf(legacyHash, noble.concatBytes(x2, y2), c2.length);
-    const message = c2.map((b, i) => b ^ t[i]);
-    const c3 = noble.bytesToHex(legacyHash(noble.concatBytes(x2, message, y2)));
-    if (c3 !== cipher.slice(-64)) throw new Error('C3 check failed');
-    return message;
-  };
 
   const privateKey = noble.bytesToHex(
     noble.mapHashToField(realGetRandomValues(new Uint8Array(48)), SM2_CURVE.n),
@@ -218,7 +194,7 @@ async function main(): Promise<void> {
         const got = {
           'sm-crypto-0.3': hex(legacy.sm2.doDecrypt(cipher, privateKey, C1C2C3, { output: 'array' })),
           'sm-crypto-v2': hex(v2.sm2.doDecrypt(cipher, privateKey, C1C2C3, { output: 'array' })),
-          noble: hex(nobleDecrypt(cipher, privateKey)),
+          noble: hex(nobleDecrypt(cipher, BigInt('0x' + privateKey))),
         };
         for (const [decryptor, value] of Object.entries(got)) {
           if (value !== want)

@@ -159,6 +159,7 @@ export async function createPlatformServer(opts: PlatformServerOptions = {}) {
       method: c.req.method,
       path: url.pathname,
       rawQuery,
+      target: c.env.incoming?.url ?? url.pathname + url.search,
       query: Object.fromEntries(url.searchParams),
       headers: Object.fromEntries(c.req.raw.headers),
       bodyText: '',

@@ -1,26 +1,14 @@
 import http from 'node:http';
 
+import { setupTestServer } from '../test/helpers/serverTests';
 import { isLoopbackAddress } from './controls';
-import {
-  BASIC_AUTH,
-  call,
-  control,
-  DEMO_ACCOUNTS,
-  encryptPassword,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from './testing';
+import { BASIC_AUTH, call, control, DEMO_ACCOUNTS, encryptPassword, signIn } from './testing';
 
 const STATIONS = '/korvan-pvmp-industry/screen/stationDetails';
 
-let server: TestServer;
+const server = setupTestServer();
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   await control(server.url, 'reset');
   token = await signIn(server.url, DEMO_ACCOUNTS.admin);

@@ -3,16 +3,13 @@ import { rm } from 'node:fs/promises';
 
 import { strFromU8, unzipSync } from 'fflate';
 
+import { setupTestServer } from '../test/helpers/serverTests';
 import { FIXED_MODULES } from './fixtures';
-import { call, control, DEMO_ACCOUNTS, signIn, startTestServer, type TestServer } from './testing';
+import { call, control, DEMO_ACCOUNTS, signIn } from './testing';
 
-let server: TestServer;
+const server = setupTestServer();
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   await control(server.url, 'reset');
   token = await signIn(server.url, DEMO_ACCOUNTS.admin);

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,6 +71,27 @@ describe('malformed requests', () => {
     const answer = await call(server.url, p, { method, headers: { Accept: 'text/html' } });
     expect(answer.status).toBe(404);
     expect(answer.json).toMatchObject({ code: 404, success: false });
+  });
+});
+
+describe('request log', () => {
+  // Node's URL-based clients drop a bare "?", so the request line is written by hand.
+  const get = (target: string) =>
+    new Promise<void>((resolve, reject) => {
+      request({ host: '127.0.0.1', port: server.port, path: target, agent: false }, (res) => {
+        res.resume();
+        res.on('end', resolve);
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  test('keeps the request target exactly as sent, so a bare "?" is visible', async () => {
+    server.state.clearRequests();
+    await get('/health?');
+    await get('/health');
+    await get('/health?a=1');
+    expect(server.state.requests.map((r) => r.target)).toEqual(['/health?', '/health', '/health?a=1']);
   });
 });
 

@@ -1,5 +1,6 @@
+import { setupTestServer } from '../test/helpers/serverTests';
 import { UNAUTHORIZED } from './app';
-import { call, control, DEMO_ACCOUNTS, signIn, startTestServer, type TestServer } from './testing';
+import { call, control, DEMO_ACCOUNTS, signIn, startTestServer } from './testing';
 
 const PROTECTED: [string, string][] = [
   ['GET', '/korvan-system/external/private/mine/app'],
@@ -11,11 +12,7 @@ const PROTECTED: [string, string][] = [
   ['GET', '/korvan-system/app-version?appId=__UNI__3D7A0E4&current=1&size=1'],
 ];
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = setupTestServer();
 
 describe('bearer sessions', () => {
   describe.each(PROTECTED)('%s %s', (method, path) => {

@@ -1,18 +1,8 @@
+import { setupTestServer } from '../test/helpers/serverTests';
 import { TOKEN_PATH } from './app';
-import {
-  call,
-  DEMO_ACCOUNTS,
-  encryptPassword,
-  signInAnswer,
-  startTestServer,
-  type TestServer,
-} from './testing';
+import { call, DEMO_ACCOUNTS, encryptPassword, signInAnswer, startTestServer } from './testing';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = setupTestServer();
 
 describe('password grant', () => {
   test.each([

@@ -1,23 +1,13 @@
-import { weierstrass } from '@noble/curves/abstract/weierstrass.js';
 import { randomBytes } from 'node:crypto';
 import { sm2, sm3 } from 'sm-crypto-v2';
 
 import appDefaults from '../src/backend/settings.defaults.json';
+// The published SM2 curve, set up from its parameters alone so that the ciphertext below does not
+// depend on the library the server decrypts with.
+import { Point } from '../test/helpers/sm2Reference';
 import { DEMO_SM2_PRIVATE_KEY, DEMO_SM2_PUBLIC_KEY } from './settings';
 import { compressedPublicKeyOf, decryptPassword } from './sm2';
 import { encryptPassword } from './testing';
-
-// The published SM2 curve, set up from its parameters alone so that the ciphertext below does not
-// depend on the library the server decrypts with.
-const Point = weierstrass({
-  p: 0xfffffffeffffffffffffffffffffffffffffffff00000000ffffffffffffffffn,
-  n: 0xfffffffeffffffffffffffffffffffff7203df6b21c6052b53bbf40939d54123n,
-  h: 1n,
-  a: 0xfffffffeffffffffffffffffffffffffffffffff00000000fffffffffffffffcn,
-  b: 0x28e9fa9e9d9f5e344d5a9e4bcf6509a7f39789f515ab8f92ddbcbd414d940e93n,
-  Gx: 0x32c4ae2c1f1981195f9904466a39c9948fe30bbff2660be1715a4589334c74c7n,
-  Gy: 0xbc3736a2f4f6779c59bdcee36b692153d0a9877cc62a474002df32e52139f0a0n,
-});
 
 const hex64 = (n: bigint) => n.toString(16).padStart(64, '0');
 const bytes = (hex: string) => Uint8Array.from(Buffer.from(hex, 'hex'));

@@ -11,6 +11,8 @@ export interface RecordedRequest {
   path: string;
   /** the query string as sent, without "?" */
   rawQuery: string;
+  /** the request target as sent (path and query), so that "/p?" and "/p" differ */
+  target: string;
   query: Record<string, string>;
   /** lower-cased names */
   headers: Record<string, string>;

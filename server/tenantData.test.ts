@@ -1,13 +1,10 @@
+import { setupTestServer } from '../test/helpers/serverTests';
 import { FIXED_MODULES } from './fixtures';
-import { call, control, DEMO_ACCOUNTS, signIn, startTestServer, type TestServer } from './testing';
+import { call, control, DEMO_ACCOUNTS, signIn } from './testing';
 
-let server: TestServer;
+const server = setupTestServer();
 let tokens: { first: string; second: string };
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   await control(server.url, 'reset');
   // reset ends every session

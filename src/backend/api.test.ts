@@ -1,10 +1,5 @@
-import { format } from 'node:util';
-
-import { resetDevice } from '../../test/helpers/device';
-import { startPlatformServer, type RunningPlatformServer } from '../../server/app';
 import { fixtureModuleIds } from '../../server/fixtures';
-
-import { overlay } from '@/ui/overlay';
+import { setupRequestTests } from '../../test/helpers/platformServer';
 
 import {
   appVersionApi,
@@ -29,37 +24,7 @@ const DEMO = {
   qinghe: { tenantId: '100002', username: 'qinghe', password: 'Qinghe@2024' },
 };
 
-let server: RunningPlatformServer;
-const saved = { ...settings };
-let consoleLines: string[];
-
-beforeAll(async () => {
-  server = await startPlatformServer({ port: 0, log: () => {} });
-});
-
-afterAll(async () => {
-  await server.close();
-  // Take the last toast down, so that its timer does not outlive the file.
-  overlay.showLoading('');
-  overlay.dismiss();
-});
-
-beforeEach(async () => {
-  Object.assign(settings, saved, { environment: 'prod', prodApi: server.url });
-  await server.state.reset();
-  await resetDevice();
-  consoleLines = [];
-  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      consoleLines.push(format(...args));
-    });
-  }
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  Object.assign(settings, saved);
-});
+const { server, consoleLines } = setupRequestTests();
 
 async function signIn(account = DEMO.admin) {
   const store = await getSessionStore();

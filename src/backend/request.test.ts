@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { format, inspect } from 'node:util';
+import { inspect } from 'node:util';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -8,8 +8,7 @@ import { act, render } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { resetDevice } from '../../test/helpers/device';
-import { startPlatformServer, type RunningPlatformServer } from '../../server/app';
+import { setupRequestTests } from '../../test/helpers/platformServer';
 
 import { navigatorKey, type RouteName } from '@/app/navigation';
 import { overlay } from '@/ui/overlay';
@@ -28,39 +27,11 @@ const PERMISSIONS_PATH = '/korvan-system/external/private/mine/app';
 const CONTENT_TYPE = 'application/json;charset=UTF-8';
 const BASIC = 'Basic ' + Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64');
 
-let server: RunningPlatformServer;
-const saved = { ...settings };
+const { server, saved, consoleLines } = setupRequestTests();
 
-beforeAll(async () => {
-  server = await startPlatformServer({ port: 0, log: () => {} });
-});
-
-afterAll(async () => {
-  await server.close();
-  // Take the last toast down, so that its timer does not outlive the file.
-  overlay.showLoading('');
-  overlay.dismiss();
-});
-
-let consoleLines: string[];
 let toasts: jest.SpyInstance;
-
-beforeEach(async () => {
-  Object.assign(settings, saved, { environment: 'prod', prodApi: server.url });
-  await server.state.reset();
-  await resetDevice();
-  consoleLines = [];
-  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      consoleLines.push(format(...args));
-    });
-  }
+beforeEach(() => {
   toasts = jest.spyOn(overlay, 'showToast');
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  Object.assign(settings, saved);
 });
 
 /** Signs in for real and stores the session as the login screen does. */

@@ -2,12 +2,11 @@
  * The transport the app really uses on Android and in the browser: axios's browser build over
  * XMLHttpRequest (jsdom's implementation here, same origin as the local platform).
  */
-import { format, inspect } from 'node:util';
+import { inspect } from 'node:util';
 
 import { JSDOM } from 'jsdom';
 
-import { resetDevice } from '../../test/helpers/device';
-import { startPlatformServer, type RunningPlatformServer } from '../../server/app';
+import { setupRequestTests } from '../../test/helpers/platformServer';
 
 import { overlay } from '@/ui/overlay';
 
@@ -19,50 +18,17 @@ const ADMIN = { tenantId: '100001', username: 'admin', password: 'Lanyue@2024' }
 const PERMISSIONS_PATH = '/korvan-system/external/private/mine/app';
 const CONTENT_TYPE = 'application/json;charset=UTF-8';
 
-let server: RunningPlatformServer;
-let dom: JSDOM;
-let api: typeof Api;
-const saved = { ...settings };
+// jsdom leaves an XMLHttpRequest's time-out timer running after a network error; keep it short
+// so that no timer outlives the file.
+const { server, consoleLines } = setupRequestTests({ requestTimeoutMs: 1000 });
 
-beforeAll(async () => {
-  server = await startPlatformServer({ port: 0, log: () => {} });
-  dom = new JSDOM('', { url: server.url + '/' });
-  // axios picks its adapter when it loads, so XMLHttpRequest must exist before the first import.
-  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = dom.window.XMLHttpRequest;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  api = require('./api');
-});
-
-afterAll(async () => {
-  delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
-  dom.window.close();
-  await server.close();
-  overlay.showLoading('');
-  overlay.dismiss();
-});
-
-let consoleLines: string[];
 let toasts: jest.SpyInstance;
-
-beforeEach(async () => {
-  // jsdom leaves an XMLHttpRequest's time-out timer running after a network error; keep it short
-  // so that no timer outlives the file.
-  Object.assign(settings, saved, { environment: 'prod', prodApi: server.url, requestTimeoutMs: 1000 });
-  await server.state.reset();
-  await resetDevice();
-  consoleLines = [];
-  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      consoleLines.push(format(...args));
-    });
-  }
+beforeEach(() => {
   toasts = jest.spyOn(overlay, 'showToast');
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  Object.assign(settings, saved);
-});
+let dom: JSDOM;
+let api: typeof Api;
 
 async function signIn() {
   const store = await getSessionStore();
@@ -73,6 +39,20 @@ async function signIn() {
 }
 
 describe('over XMLHttpRequest', () => {
+  // Inside this block, so that XMLHttpRequest comes after the platform is up and goes before it closes.
+  beforeAll(() => {
+    dom = new JSDOM('', { url: server.url + '/' });
+    // axios picks its adapter when it loads, so XMLHttpRequest must exist before the first import.
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = dom.window.XMLHttpRequest;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    api = require('./api');
+  });
+
+  afterAll(() => {
+    delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+    dom.window.close();
+  });
+
   test('the sign-in, a GET and a body-less POST all carry the JSON content type and no body', async () => {
     const { access_token } = await signIn();
     await api.tenantPermissionApi();

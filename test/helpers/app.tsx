@@ -1,9 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { inspect } from 'util';
 
 import { MyApp } from '@/app/MyApp';
 import { navigatorKey, openAndRemoveAll } from '@/app/navigation';
 import type { RouteName } from '@/app/navigation';
+import { getSessionStore } from '@/backend/session';
+import { appExit } from '@/platform/appExit';
+
+import { resetDevice } from './device';
+import { setupConsoleCapture, type ConsoleCapture } from './output';
 
 /** The route names on the stack, bottom first. */
 export function stack(): string[] {
@@ -20,24 +24,32 @@ export async function renderAppAt(route: RouteName) {
   return view;
 }
 
-/** Collects every console line a test produces, so it can look for leaked credentials. */
-export function captureConsole(): { lines: string[]; text(): string; restore(): void } {
-  const lines: string[] = [];
-  const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
-    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map((a) => (typeof a === 'string' ? a : safeJson(a))).join(' '));
-    }),
-  );
-  return {
-    lines,
-    text: () => lines.join('\n'),
-    restore: () => spies.forEach((spy) => spy.mockRestore()),
-  };
+/** Lets the screen's start-up loads (which wait for the store) finish. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await getSessionStore();
+  });
 }
 
-// inspect, unlike JSON, walks into errors and their request configs, where a leak would hide.
-function safeJson(value: unknown): string {
-  return inspect(value, { depth: 8 });
+/**
+ * Hooks for a file of screen tests. Before each test: a fresh install, then `reset` (whatever
+ * else the file starts afresh), then the console captured and the app's exit stubbed. After each
+ * test every mock is put back. `exitApp` records the current test's exits.
+ */
+export function setupScreenTests(reset?: () => unknown): { output: ConsoleCapture; exitApp: jest.Mock } {
+  beforeEach(async () => {
+    await resetDevice();
+    await reset?.();
+  });
+  const output = setupConsoleCapture();
+  // One mock for the whole file, behind a stub made afresh for each test.
+  const exitApp = jest.fn();
+  beforeEach(() => {
+    exitApp.mockClear();
+    jest.spyOn(appExit, 'exitApp').mockImplementation(exitApp);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return { output, exitApp };
 }
 
 /**

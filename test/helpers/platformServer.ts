@@ -1,9 +1,15 @@
-import axios from 'axios';
+import { format } from 'node:util';
+
+import type { AxiosStatic } from 'axios';
 
 import { settings } from '@/backend/settings';
 
 import { startPlatformServer } from '../../server/app';
 import type { RecordedRequest, RunningPlatformServer } from '../../server/app';
+
+import { startForBlock } from './block';
+import { resetDevice } from './device';
+import { clearOverlay, setupConsoleCapture } from './output';
 
 export const TOKEN_PATH = '/korvan-auth/oauth/token';
 export const TENANT_LOGO_PATH = '/api/tazu-system/external/public/tenant/logo';
@@ -38,7 +44,11 @@ export async function startLocalPlatform(): Promise<LocalPlatform> {
     ...server,
     requests: (path) => server.state.requests.filter((r) => path === undefined || r.path === path),
     async fault(fault) {
-      // The app's test setup leaves a stand-in for fetch; axios goes through Node's http.
+      // The app's test setup leaves a stand-in for fetch; axios goes through Node's http. Loaded on
+      // first use, not on import: axios picks its adapter when it loads, and request.xhr.test.ts
+      // installs XMLHttpRequest after its imports.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const axios = require('axios') as AxiosStatic;
       await axios.post(server.url + '/__control/fault', fault);
     },
     async close() {
@@ -46,4 +56,33 @@ export async function startLocalPlatform(): Promise<LocalPlatform> {
       await server.close();
     },
   };
+}
+
+/** The local platform for the tests of the enclosing block (see startForBlock). */
+export function setupLocalPlatform(): LocalPlatform {
+  return startForBlock(startLocalPlatform);
+}
+
+/**
+ * Hooks for a file of request-layer tests. Before each test: the settings as the file loaded
+ * them, pointed at the local platform (then `overrides`), the platform's state and the device
+ * reset, and the console captured a line a call as util.format prints it. After each test every
+ * mock and setting is put back. Returns the platform, those settings and the console lines.
+ */
+export function setupRequestTests(overrides: Partial<typeof settings> = {}) {
+  const saved = { ...settings };
+  const server = setupLocalPlatform();
+  // Take the last toast down, so that its timer does not outlive the file.
+  afterAll(clearOverlay);
+  beforeEach(async () => {
+    Object.assign(settings, saved, { environment: 'prod', prodApi: server.url }, overrides);
+    await server.state.reset();
+    await resetDevice();
+  });
+  const { lines: consoleLines } = setupConsoleCapture(format);
+  afterEach(() => {
+    jest.restoreAllMocks();
+    Object.assign(settings, saved);
+  });
+  return { server, saved, consoleLines };
 }

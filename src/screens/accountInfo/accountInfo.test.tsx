@@ -4,8 +4,9 @@ import { pushNamed } from '@/app/navigation';
 import { getSessionStore } from '@/backend/session';
 import { overlay } from '@/ui/overlay';
 
-import { captureConsole, renderAppAt, stack } from '../../../test/helpers/app';
-import { resetDevice, secureItems } from '../../../test/helpers/device';
+import { renderAppAt, settle, setupScreenTests, stack } from '../../../test/helpers/app';
+import { secureItems } from '../../../test/helpers/device';
+import { clearOverlay } from '../../../test/helpers/output';
 import { __clearClipboard, __clipboardText } from '../../../test/fakes/expo-clipboard';
 
 jest.mock('expo-clipboard', () => jest.requireActual('../../../test/fakes/expo-clipboard'));
@@ -22,18 +23,9 @@ const RECORD = {
   real_name: ['张', '伟'],
 };
 
-let output: ReturnType<typeof captureConsole>;
-
-beforeEach(async () => {
-  await resetDevice();
+setupScreenTests(() => {
   __clearClipboard();
-  overlay.showLoading('');
-  overlay.dismiss();
-  output = captureConsole();
-});
-
-afterEach(() => {
-  output.restore();
+  clearOverlay();
 });
 
 async function openAccountInfo(stored: string | undefined) {
@@ -42,9 +34,7 @@ async function openAccountInfo(stored: string | undefined) {
   await act(async () => {
     pushNamed('/accountInfo');
   });
-  await act(async () => {
-    await getSessionStore();
-  });
+  await settle();
 }
 
 const row = (field: string) => screen.getByTestId(`account-row-${field}`);
@@ -116,9 +106,7 @@ describe('account page', () => {
     await act(async () => {
       pushNamed('/accountInfo');
     });
-    await act(async () => {
-      await getSessionStore();
-    });
+    await settle();
     expect(within(row('nick_name')).getByText('李娜')).toBeTruthy();
   });
 });

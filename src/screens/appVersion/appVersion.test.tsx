@@ -4,8 +4,8 @@ import { pushNamed } from '@/app/navigation';
 import { appInfo } from '@/platform/appInfo';
 import { overlay } from '@/ui/overlay';
 
-import { captureConsole, renderAppAt } from '../../../test/helpers/app';
-import { resetDevice } from '../../../test/helpers/device';
+import { renderAppAt, setupScreenTests } from '../../../test/helpers/app';
+import { clearOverlay } from '../../../test/helpers/output';
 import { __clearClipboard, __clipboardText } from '../../../test/fakes/expo-clipboard';
 
 jest.mock('expo-clipboard', () => jest.requireActual('../../../test/fakes/expo-clipboard'));
@@ -13,19 +13,9 @@ jest.mock('@/platform/systemBack', () => jest.requireActual('../../../test/fakes
 // The installed package: version name 1.2.0, build number 15.
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.2.0', nativeBuildVersion: '15' }));
 
-let output: ReturnType<typeof captureConsole>;
-
-beforeEach(async () => {
-  await resetDevice();
+const { output } = setupScreenTests(() => {
   __clearClipboard();
-  overlay.showLoading('');
-  overlay.dismiss();
-  output = captureConsole();
-});
-
-afterEach(() => {
-  output.restore();
-  jest.restoreAllMocks();
+  clearOverlay();
 });
 
 async function openVersionPage() {

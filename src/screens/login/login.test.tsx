@@ -2,13 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { openAndRemoveAll } from '@/app/navigation';
 import { getSessionStore } from '@/backend/session';
-import { appExit } from '@/platform/appExit';
 import { overlay } from '@/ui/overlay';
 
-import { captureConsole, renderAppAt, stack } from '../../../test/helpers/app';
-import { plainStorage, resetDevice, secureItems } from '../../../test/helpers/device';
-import { DEMO, TENANT_LOGO_PATH, TOKEN_PATH, startLocalPlatform } from '../../../test/helpers/platformServer';
-import type { LocalPlatform } from '../../../test/helpers/platformServer';
+import { renderAppAt, settle, setupScreenTests, stack } from '../../../test/helpers/app';
+import { plainStorage, secureItems } from '../../../test/helpers/device';
+import { clearOverlay } from '../../../test/helpers/output';
+import { DEMO, TENANT_LOGO_PATH, TOKEN_PATH, setupLocalPlatform } from '../../../test/helpers/platformServer';
 import { pressSystemBack } from '../../../test/fakes/systemBack';
 
 // The package's browser build has no Node HTTP adapter; its Node build talks to the local platform.
@@ -16,39 +15,13 @@ jest.mock('@/platform/systemBack', () => jest.requireActual('../../../test/fakes
 
 const SLOW = { timeout: 10_000 };
 
-let platform: LocalPlatform;
-let output: ReturnType<typeof captureConsole>;
-let exitApp: jest.SpyInstance;
+const platform = setupLocalPlatform();
 
-beforeAll(async () => {
-  platform = await startLocalPlatform();
-});
-
-afterAll(async () => {
-  await platform.close();
-});
-
-beforeEach(async () => {
-  await resetDevice();
+const { output, exitApp } = setupScreenTests(async () => {
   await platform.state.reset();
   // Clears a toast left over from the previous test.
-  overlay.showLoading('');
-  overlay.dismiss();
-  output = captureConsole();
-  exitApp = jest.spyOn(appExit, 'exitApp').mockImplementation(() => {});
+  clearOverlay();
 });
-
-afterEach(() => {
-  output.restore();
-  jest.restoreAllMocks();
-});
-
-/** Lets the screen's start-up loads (which wait for the store) finish. */
-async function settle() {
-  await act(async () => {
-    await getSessionStore();
-  });
-}
 
 async function openLogin({ agreed = true }: { agreed?: boolean } = {}) {
   if (agreed) await plainStorage.setItem('agreedToPrivacyPolicy', 'true');

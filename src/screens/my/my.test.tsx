@@ -3,13 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { container } from '@/app/container';
 import { pushNamed } from '@/app/navigation';
 import { getSessionStore } from '@/backend/session';
-import { appExit } from '@/platform/appExit';
 import { images } from '@/ui/images';
 
-import { captureConsole, openTab, renderAppAt, stack } from '../../../test/helpers/app';
-import { plainStorage, resetDevice, secureItems } from '../../../test/helpers/device';
-import { DEMO, startLocalPlatform } from '../../../test/helpers/platformServer';
-import type { LocalPlatform } from '../../../test/helpers/platformServer';
+import { openTab, renderAppAt, settle, setupScreenTests, stack } from '../../../test/helpers/app';
+import { plainStorage, secureItems } from '../../../test/helpers/device';
+import { DEMO, setupLocalPlatform } from '../../../test/helpers/platformServer';
 import { pressSystemBack } from '../../../test/fakes/systemBack';
 
 import { MyController } from './MyController';
@@ -18,27 +16,8 @@ jest.mock('@/platform/systemBack', () => jest.requireActual('../../../test/fakes
 
 const SLOW = { timeout: 10_000 };
 
-let output: ReturnType<typeof captureConsole>;
-let exitApp: jest.SpyInstance;
-
-beforeEach(async () => {
-  await resetDevice();
-  // Each test is a new run of the app.
-  container.resetForTests();
-  output = captureConsole();
-  exitApp = jest.spyOn(appExit, 'exitApp').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  output.restore();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  await act(async () => {
-    await getSessionStore();
-  });
-}
+// Each test is a new run of the app.
+const { exitApp } = setupScreenTests(() => container.resetForTests());
 
 async function openMyTab() {
   openTab('my');
@@ -165,15 +144,7 @@ describe('sign-out', () => {
 });
 
 describe('signing out and in as someone else', () => {
-  let platform: LocalPlatform;
-
-  beforeAll(async () => {
-    platform = await startLocalPlatform();
-  });
-
-  afterAll(async () => {
-    await platform.close();
-  });
+  const platform = setupLocalPlatform();
 
   async function signIn(account: { tenantId: string; username: string; password: string }) {
     fireEvent.changeText(screen.getByTestId('tenant-input'), account.tenantId);
