@@ -16,7 +16,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageSourcePropType, TextInputProps } from 'react-native';
 import { Button, RadioButton, useTheme } from 'react-native-paper';
 
 import { openAndRemoveAll, pushNamed } from '@/app/navigation';
@@ -182,7 +182,13 @@ export function Login() {
     </View>
   );
 
-  const inputStyle = [styles.input, { fontSize: sp(28) }];
+  // Plain single-line fields: no capitalisation or correction of tenant numbers and accounts.
+  const inputProps: TextInputProps = {
+    placeholderTextColor: '#b0b3ba',
+    style: [styles.input, { fontSize: sp(28) }],
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  };
 
   return (
     <View style={styles.page} testID="login">
@@ -217,10 +223,7 @@ export function Login() {
                 value={tenantController.text}
                 onChangeText={tenantController.setText}
                 placeholder="请输入租户编号"
-                placeholderTextColor="#b0b3ba"
-                style={inputStyle}
-                autoCapitalize="none"
-                autoCorrect={false}
+                {...inputProps}
                 accessibilityLabel="租户编号"
                 testID="tenant-input"
               />,
@@ -233,10 +236,7 @@ export function Login() {
                 value={accountController.text}
                 onChangeText={accountController.setText}
                 placeholder="请输入账号"
-                placeholderTextColor="#b0b3ba"
-                style={inputStyle}
-                autoCapitalize="none"
-                autoCorrect={false}
+                {...inputProps}
                 accessibilityLabel="账号"
                 testID="account-input"
               />,
@@ -250,11 +250,8 @@ export function Login() {
                   value={passwordController.text}
                   onChangeText={passwordController.setText}
                   placeholder="请输入密码"
-                  placeholderTextColor="#b0b3ba"
                   secureTextEntry={!showPassword}
-                  style={inputStyle}
-                  autoCapitalize="none"
-                  autoCorrect={false}
+                  {...inputProps}
                   accessibilityLabel="密码"
                   testID="password-input"
                 />
