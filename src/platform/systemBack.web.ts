@@ -1,3 +1,4 @@
+import { createBackHandlers } from './backHandlers';
 import type { SystemBack } from './systemBack.types';
 
 /**
@@ -5,28 +6,17 @@ import type { SystemBack } from './systemBack.types';
  * page so that the back button lands here, runs the same handling as Android's back button,
  * and then restores the guard.
  */
-const handlers: (() => boolean)[] = [];
+const handlers = createBackHandlers();
 const GUARD = { lanyueBackGuard: true };
 
 export const systemBack = {
-  addListener(handler) {
-    handlers.push(handler);
-    return () => {
-      const index = handlers.lastIndexOf(handler);
-      if (index >= 0) handlers.splice(index, 1);
-    };
-  },
+  addListener: (handler) => handlers.add(handler),
   install(fallback) {
     if (typeof window === 'undefined') return () => {};
     const onPopState = () => {
-      for (let i = handlers.length - 1; i >= 0; i--) {
-        if (handlers[i]()) {
-          window.history.pushState(GUARD, '');
-          return;
-        }
-      }
+      const consumed = handlers.dispatch();
       window.history.pushState(GUARD, '');
-      fallback();
+      if (!consumed) fallback();
     };
     if (!(window.history.state && window.history.state.lanyueBackGuard)) {
       window.history.pushState(GUARD, '');
