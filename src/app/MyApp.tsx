@@ -11,8 +11,8 @@ import type { Adapt } from '@/ui/adapt';
 import { OverlayHost } from '@/ui/overlay';
 import { buildTheme } from '@/ui/theme';
 
-import { goBack, navigatorKey } from './navigation';
-import type { RootParams } from './navigation';
+import { goBack, navigatorKey } from '@/navigation/navigation';
+import type { RootParams } from '@/navigation/navigation';
 import { Routes } from './routes';
 
 export const APP_TITLE = '澜岳运维';

@@ -5,7 +5,7 @@ import { StoreKeys, getSessionStore } from '@/backend/session';
 import { useAdapt } from '@/ui/adapt';
 import { images } from '@/ui/images';
 
-import { pushNamed } from './navigation';
+import { pushNamed } from '@/navigation/navigation';
 
 export const WELCOME_DELAY_MS = 2000;
 

@@ -7,7 +7,7 @@ import { Privacyagreement } from '@/screens/privacy/Privacyagreement';
 import { Testpage } from '@/screens/testPage/Testpage';
 
 import { MyHomePage } from './MyHomePage';
-import type { RouteName } from './navigation';
+import type { RouteName } from '@/navigation/navigation';
 import { Welcome } from './Welcome';
 
 export type RouteTable = [RouteName, ComponentType][];

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { resetDevice, secureItems } from '../../test/helpers/device';
 
 import { MyApp } from './MyApp';
-import { navigatorKey } from './navigation';
+import { navigatorKey } from '@/navigation/navigation';
 import { WELCOME_DELAY_MS } from './Welcome';
 
 function stack(): string[] {

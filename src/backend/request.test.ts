@@ -10,7 +10,7 @@ import { Text } from 'react-native';
 
 import { setupRequestTests } from '../../test/helpers/platformServer';
 
-import { navigatorKey, type RouteName } from '@/app/navigation';
+import { navigatorKey, type RouteName } from '@/navigation/navigation';
 import { overlay } from '@/ui/overlay';
 
 import { loginApi, tenantPermissionApi } from './api';

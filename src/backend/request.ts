@@ -1,6 +1,6 @@
 import { create, isAxiosError, type AxiosInstance } from 'axios';
 
-import { replaceTop } from '@/app/navigation';
+import { replaceTop } from '@/navigation/navigation';
 import { overlay } from '@/ui/overlay';
 
 import { getHost } from './environments';

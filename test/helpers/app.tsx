@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '@/app/MyApp';
-import { navigatorKey, openAndRemoveAll } from '@/app/navigation';
-import type { RouteName } from '@/app/navigation';
+import { navigatorKey, openAndRemoveAll } from '@/navigation/navigation';
+import type { RouteName } from '@/navigation/navigation';
 import { getSessionStore } from '@/backend/session';
 import { appExit } from '@/platform/appExit';
 

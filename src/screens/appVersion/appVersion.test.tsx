@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { pushNamed } from '@/app/navigation';
+import { pushNamed } from '@/navigation/navigation';
 import { appInfo } from '@/platform/appInfo';
 import { overlay } from '@/ui/overlay';
 

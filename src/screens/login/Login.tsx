@@ -19,8 +19,8 @@ import {
 import type { ImageSourcePropType, TextInputProps } from 'react-native';
 import { Button, RadioButton, useTheme } from 'react-native-paper';
 
-import { openAndRemoveAll, pushNamed } from '@/app/navigation';
-import { signInEvents } from '@/app/signInEvents';
+import { openAndRemoveAll, pushNamed } from '@/navigation/navigation';
+import { signInEvents } from '@/state/signInEvents';
 import { loginApi } from '@/backend/api';
 import { describeError, maskText, maskTokens, textForm } from '@/backend/mask';
 import { StoreKeys, getSessionStore } from '@/backend/session';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { openAndRemoveAll } from '@/app/navigation';
+import { openAndRemoveAll } from '@/navigation/navigation';
 import { getSessionStore } from '@/backend/session';
 import { overlay } from '@/ui/overlay';
 

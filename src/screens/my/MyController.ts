@@ -1,5 +1,5 @@
-import { Controller } from '@/app/container';
-import { signInEvents } from '@/app/signInEvents';
+import { Controller } from '@/state/container';
+import { signInEvents } from '@/state/signInEvents';
 import { StoreKeys, getSessionStore } from '@/backend/session';
 import { decodeObject, errorKind } from '@/ui/displayText';
 

@@ -4,9 +4,9 @@ import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'reac
 import type { ImageSourcePropType } from 'react-native';
 import { Button, Divider, TouchableRipple } from 'react-native-paper';
 
-import { container } from '@/app/container';
-import { openAndRemoveAll, pushNamed } from '@/app/navigation';
-import type { RouteName } from '@/app/navigation';
+import { container } from '@/state/container';
+import { openAndRemoveAll, pushNamed } from '@/navigation/navigation';
+import type { RouteName } from '@/navigation/navigation';
 import { describeError } from '@/backend/mask';
 import { StoreKeys, getSessionStore } from '@/backend/session';
 import { useAdapt } from '@/ui/adapt';

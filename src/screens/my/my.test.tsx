@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { container } from '@/app/container';
-import { pushNamed } from '@/app/navigation';
+import { container } from '@/state/container';
+import { pushNamed } from '@/navigation/navigation';
 import { getSessionStore } from '@/backend/session';
 import { images } from '@/ui/images';
 

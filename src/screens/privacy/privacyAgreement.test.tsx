@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { pushNamed } from '@/app/navigation';
+import { pushNamed } from '@/navigation/navigation';
 import { settings } from '@/backend/settings';
 
 import { renderAppAt } from '../../../test/helpers/app';

@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { settleResult } from '@/app/navigation';
-import type { RootParams } from '@/app/navigation';
+import { settleResult } from '@/navigation/navigation';
+import type { RootParams } from '@/navigation/navigation';
 import { TitleBar } from '@/ui/TitleBar';
 
 export const TEST_PAGE_RESULT = '二级界面传参';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pushNamedForResult } from '@/app/navigation';
+import { pushNamedForResult } from '@/navigation/navigation';
 
 import { renderAppAt, stack } from '../../../test/helpers/app';
 import { resetDevice } from '../../../test/helpers/device';
