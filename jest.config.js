@@ -12,6 +12,8 @@ module.exports = {
         // jest-expo resolves axios's browser build, which has no Node HTTP adapter; tests talk real
         // HTTP to the local platform server, so they take the Node build.
         '^axios$': 'axios/dist/node/axios.cjs',
+        // The app's own icon set, as the bundler resolves it (metro.config.js).
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icons/MaterialCommunityIcons.tsx',
         '^expo-secure-store$': '<rootDir>/test/fakes/expo-secure-store.ts',
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',

@@ -1,0 +1,13 @@
+/**
+ * The MaterialCommunityIcons glyphs the app draws, its own and those Paper draws for it (the
+ * title bar's back arrow). The app ships a font of only these: to use another glyph, add its
+ * name here and run `npm run icons`, which rewrites the font and map under ./generated.
+ */
+export const GLYPH_NAMES = [
+  'arrow-left',
+  'chevron-right',
+  'eye',
+  'eye-off',
+] as const;
+
+export type GlyphName = (typeof GLYPH_NAMES)[number];
