@@ -27,9 +27,13 @@ interface Child {
 }
 
 function startChild(mode: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'lib', 'serverChild.ts'), mode], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'lib', 'serverChild.ts'), mode],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.once('line', (url) => {

@@ -85,8 +85,7 @@ describe('the app icon font', () => {
         ...[...text.matchAll(/\bicon(?:=|:\s*)["']([a-z0-9-]+)["']/g)].map((m) => m[1]),
         ...PAPER_GLYPHS.filter(([pattern]) => pattern.test(text)).flatMap(([, names]) => names),
       ];
-      for (const name of named)
-        if (!listed.has(name)) missing.push(`${path.relative(SRC, file)}: ${name}`);
+      for (const name of named) if (!listed.has(name)) missing.push(`${path.relative(SRC, file)}: ${name}`);
     }
     expect(missing).toEqual([]);
   });

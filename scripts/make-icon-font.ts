@@ -46,6 +46,8 @@ if (require.main === module) {
   void makeIconFont().then(({ glyphMap, font }) => {
     writeFileSync(OUTPUT_MAP, glyphMapText(glyphMap));
     writeFileSync(OUTPUT_FONT, font);
-    console.log(`${Object.keys(glyphMap).length} glyphs, ${font.length} bytes: ${path.relative(process.cwd(), OUTPUT_FONT)}`);
+    console.log(
+      `${Object.keys(glyphMap).length} glyphs, ${font.length} bytes: ${path.relative(process.cwd(), OUTPUT_FONT)}`,
+    );
   });
 }

@@ -18,7 +18,10 @@ beforeAll(async () => {
   webDir = await mkdtemp(path.join(os.tmpdir(), 'web-build-'));
   await mkdir(path.join(webDir, path.dirname(BUNDLE)), { recursive: true });
   await mkdir(path.join(webDir, path.dirname(FONT)), { recursive: true });
-  await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>' + '<!-- -->'.repeat(200));
+  await writeFile(
+    path.join(webDir, 'index.html'),
+    '<!doctype html><title>app</title>' + '<!-- -->'.repeat(200),
+  );
   await writeFile(path.join(webDir, BUNDLE), bundleText(1));
   await writeFile(path.join(webDir, FONT), Buffer.alloc(3000, 7));
   await writeFile(path.join(webDir, 'favicon.ico'), Buffer.alloc(2000, 1));
@@ -43,7 +46,9 @@ function rawGet(urlPath: string, headers: Record<string, string>): Promise<RawAn
     const req = request(server.url + urlPath, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -83,7 +88,12 @@ describe('the web build on the wire', () => {
     ['index.html', '/', 'br', 'no-cache'],
     ['a page of the app', '/login', 'br', 'no-cache'],
     ['the unhashed favicon', '/favicon.ico', 'br', 'public, max-age=300'],
-    ['a hashed picture, compressed already', `/logo.${HASH}.png`, undefined, 'public, max-age=31536000, immutable'],
+    [
+      'a hashed picture, compressed already',
+      `/logo.${HASH}.png`,
+      undefined,
+      'public, max-age=31536000, immutable',
+    ],
     ['a file too small to gain', '/metadata.json', undefined, 'public, max-age=300'],
   ])('%s: encoding %s, Cache-Control %s', async (_label, urlPath, encoding, cache) => {
     const answer = await rawGet(urlPath, { 'Accept-Encoding': 'gzip, br', Accept: 'text/html,*/*' });

@@ -26,7 +26,20 @@ const MIME: Record<string, string> = {
 };
 
 /** Text-like files worth compressing; images and woff fonts are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
 /** Below this, the encoding's framing eats what it saves. */
 const MIN_COMPRESS_BYTES = 1024;
 /** The exporter names bundles and assets by their content: such a name never changes meaning. */
@@ -87,10 +100,16 @@ async function fileVersion(file: string): Promise<string | null> {
 function cacheControl(file: string): string {
   // index.html must be revalidated so a rebuilt web export shows at once
   if (file.endsWith('.html')) return 'no-cache';
-  return CONTENT_HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
+  return CONTENT_HASHED.test(path.basename(file))
+    ? 'public, max-age=31536000, immutable'
+    : 'public, max-age=300';
 }
 
-async function fileResponse(file: string, version: string, acceptEncoding: string | undefined): Promise<Response> {
+async function fileResponse(
+  file: string,
+  version: string,
+  acceptEncoding: string | undefined,
+): Promise<Response> {
   const extension = path.extname(file).toLowerCase();
   const headers: Record<string, string> = {
     'Content-Type': MIME[extension] ?? 'application/octet-stream',

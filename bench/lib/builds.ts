@@ -37,12 +37,19 @@ function runExpoExport(root: string, platform: Platform, outDir: string, env: No
     child.on('close', (code) =>
       code === 0
         ? resolve()
-        : reject(new Error(`expo export (${platform}) in ${root} failed (exit ${code}):\n${output.slice(-4000)}`)),
+        : reject(
+            new Error(`expo export (${platform}) in ${root} failed (exit ${code}):\n${output.slice(-4000)}`),
+          ),
     );
   });
 }
 
-async function timed(label: string, platform: Platform, dir: string, run: () => Promise<void>): Promise<Build> {
+async function timed(
+  label: string,
+  platform: Platform,
+  dir: string,
+  run: () => Promise<void>,
+): Promise<Build> {
   const t0 = performance.now();
   await run();
   return { label, platform, dir, seconds: (performance.now() - t0) / 1000 };
@@ -89,6 +96,13 @@ export async function buildApp(platform: Platform, outDir: string, origin: strin
   return timed('app', platform, outDir, () => runExpoExport(REPO_ROOT, platform, outDir, env));
 }
 
+/** Expo's default build settings: the app's own bundler settings are ours to gain from. */
+function defaultExportEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_UNSTABLE_')) delete env[name];
+  return env;
+}
+
 /** Exports one floor for each platform, one after the other (they share the floor's cache). */
 export async function buildFloor(name: FloorName, outBase: string, platforms: Platform[]): Promise<Build[]> {
   const project = floorProject(name);
@@ -98,7 +112,7 @@ export async function buildFloor(name: FloorName, outBase: string, platforms: Pl
       const dir = path.join(outBase, `${name}-${platform}`);
       builds.push(
         await timed(`${name} floor`, platform, dir, () =>
-          runExpoExport(project.root, platform, dir, { ...process.env }),
+          runExpoExport(project.root, platform, dir, defaultExportEnv()),
         ),
       );
     }

@@ -48,7 +48,9 @@ export function printFigures(title: string, figures: Figure[]): string[] {
       `  ${r[0].padEnd(widths[0])}  ${r[1].padStart(widths[1])}  vs ${r[2].padEnd(widths[2])}  ${r[3].padStart(widths[3])}  ${r[4]}`.trimEnd(),
     );
   }
-  const lines = figures.map((f) => `${f.name}: ${ratio(f).toFixed(2)}x ${f.reference} ${verdict(f)}`.trimEnd());
+  const lines = figures.map((f) =>
+    `${f.name}: ${ratio(f).toFixed(2)}x ${f.reference} ${verdict(f)}`.trimEnd(),
+  );
   for (const line of lines) console.log(`summary: ${line}`);
   return lines;
 }

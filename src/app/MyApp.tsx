@@ -13,6 +13,7 @@ import { buildTheme } from '@/ui/theme';
 
 import { goBack, navigatorKey } from '@/navigation/navigation';
 import type { RootParams } from '@/navigation/navigation';
+import { ScreenSuspense } from './lazyScreen';
 import { Routes } from './routes';
 
 export const APP_TITLE = '澜岳运维';
@@ -40,6 +41,13 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
   useEffect(() => {
     if (Platform.OS === 'web') document.documentElement.lang = 'zh';
   }, []);
+  // The screens' code loads once the first frame is out, while the welcome screen shows.
+  useEffect(() => {
+    const preload = () => void Routes.preloadAll().catch(() => undefined);
+    if (typeof requestIdleCallback !== 'function') return preload();
+    const handle = requestIdleCallback(preload, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }, []);
 
   if (ended) return <View style={{ flex: 1, backgroundColor: '#ffffff' }} testID="app-ended" />;
 
@@ -47,7 +55,11 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
   return (
     <PaperProvider theme={theme}>
       <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator initialRouteName="/welcome" screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          initialRouteName="/welcome"
+          screenOptions={{ headerShown: false }}
+          screenLayout={({ children }) => <ScreenSuspense>{children}</ScreenSuspense>}
+        >
           {routes.map(([name, component]) => (
             <Stack.Screen key={name} name={name} component={component} />
           ))}

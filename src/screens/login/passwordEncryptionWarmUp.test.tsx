@@ -66,7 +66,10 @@ describe('SM2 warm-up on the login screen', () => {
     await idle.idle();
     expect(encrypt).toHaveBeenCalledTimes(1);
     expect(encrypt.mock.calls[0][1]).toBe(settings.sm2PublicKey);
-    expect(encrypt.mock.results[0]).toEqual({ type: 'return', value: expect.stringMatching(/^[0-9a-f]{206}$/) });
+    expect(encrypt.mock.results[0]).toEqual({
+      type: 'return',
+      value: expect.stringMatching(/^[0-9a-f]{206}$/),
+    });
     first.unmount();
 
     render(<Screen />);

@@ -3,6 +3,8 @@
  * title bar's back arrow). The app ships a font of only these: to use another glyph, add its
  * name here and run `npm run icons`, which rewrites the font and map under ./generated.
  */
+// One glyph a line, kept so by the formatter:
+// prettier-ignore
 export const GLYPH_NAMES = [
   'arrow-left',
   'chevron-right',
