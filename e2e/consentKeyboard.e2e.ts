@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { resetServer } from './support';
+import { fillLoginForm, resetServer } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -50,9 +50,7 @@ test.describe('the consent dialog and the keyboard', () => {
     await expect(page.getByTestId('app-ended')).toHaveCount(0);
 
     // The consent is still missing on this screen.
-    await page.getByTestId('tenant-input').fill('100001');
-    await page.getByTestId('account-input').fill('admin');
-    await page.getByTestId('password-input').fill('Lanyue@2024');
+    await fillLoginForm(page);
     await page.getByText('立即登录').click();
     await expect(page.getByText('登录前请同意隐私协议')).toBeVisible();
 

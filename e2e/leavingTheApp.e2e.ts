@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { resetServer } from './support';
+import { resetServer, signInFirstTime } from './support';
 
 // The app's own text on the page it leaves behind (src/app/MyApp.tsx).
 const ENDED_TEXT = '应用已关闭，刷新页面即可重新打开。';
@@ -20,15 +20,8 @@ test('after "不同意" the page says the app has closed, and one back leaves th
 });
 
 test('back from the last route ends the app, and a further back leaves the page', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('privacy-dialog')).toBeVisible({ timeout: 8_000 });
-  await page.getByTestId('consent-accept').click();
   // Signed in, the home frame is the only route.
-  await page.getByTestId('tenant-input').fill('100001');
-  await page.getByTestId('account-input').fill('admin');
-  await page.getByTestId('password-input').fill('Lanyue@2024');
-  await page.getByText('立即登录').click();
-  await expect(page.getByTestId('home-frame')).toBeVisible();
+  await signInFirstTime(page);
   await page.goBack();
   await expect(page.getByTestId('app-ended')).toHaveText(ENDED_TEXT);
 

@@ -1,9 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { resetServer } from './support';
-
-const ADMIN = { tenant: '100001', account: 'admin', password: 'Lanyue@2024' };
+import { fillLoginForm, resetServer, submitLogin } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -84,14 +82,8 @@ for (const kind of [
     expect(await slotHoldsRecordKey(page)).toBe(true);
 
     await page.getByTestId('consent-accept').click();
-    await page.getByTestId('tenant-input').fill(ADMIN.tenant);
-    await page.getByTestId('account-input').fill(ADMIN.account);
-    await page.getByTestId('password-input').fill(ADMIN.password);
-    await page.getByText('立即登录').click();
-    await expect(page.getByTestId('home-frame')).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('secure:loginInfo') !== null))
-      .toBe(true);
+    await fillLoginForm(page);
+    await submitLogin(page);
 
     // The session was sealed under the new key: the next start reads it and opens home.
     await page.reload();

@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { resetServer } from './support';
+import { resetServer, signInFirstTime } from './support';
 
-const ADMIN = { tenant: '100001', account: 'admin', password: 'Lanyue@2024' };
 const desktop = {
   viewport: { width: 1280, height: 800 },
   isMobile: false,
@@ -14,17 +13,6 @@ const desktop = {
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('privacy-dialog')).toBeVisible({ timeout: 8_000 });
-  await page.getByTestId('consent-accept').click();
-  await page.getByTestId('tenant-input').fill(ADMIN.tenant);
-  await page.getByTestId('account-input').fill(ADMIN.account);
-  await page.getByTestId('password-input').fill(ADMIN.password);
-  await page.getByText('立即登录').click();
-  await expect(page.getByTestId('home-frame')).toBeVisible();
-}
 
 const box = async (page: Page, testId: string) => (await page.getByTestId(testId).boundingBox())!;
 
@@ -70,7 +58,7 @@ test.describe('the personal page', () => {
       test('draws its header image over the whole band, leaves the info box uncovered and spaces the sign-out button', async ({
         page,
       }) => {
-        await signIn(page);
+        await signInFirstTime(page);
         await page.getByTestId('tab-my').click();
         await expect(page.getByTestId('my-nick-name')).toBeVisible();
 

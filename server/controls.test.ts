@@ -216,14 +216,19 @@ describe('access to the controls', () => {
     name: string,
     headers: Record<string, string>,
     body?: string,
+    localAddress?: string,
   ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
     return new Promise((resolve, reject) => {
-      const req = http.request(`${server.url}/__control/${name}`, { method, headers }, (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: text }));
-      });
+      const req = http.request(
+        `${server.url}/__control/${name}`,
+        { method, headers, localAddress },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: text }));
+        },
+      );
       req.on('error', reject);
       req.end(body);
     });
@@ -302,20 +307,7 @@ describe('access to the controls', () => {
 
   test('refuses a peer that is not 127.0.0.1 with 403', async () => {
     // 127.0.0.2 reaches the server over the loopback device on Linux, but is not the loopback peer.
-    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = http.request(
-        `${server.url}/__control/reset`,
-        { method: 'POST', localAddress: '127.0.0.2' },
-        (res) => {
-          let body = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk) => (body += chunk));
-          res.on('end', () => resolve({ status: res.statusCode!, body }));
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
+    const answer = await raw('POST', 'reset', {}, undefined, '127.0.0.2');
     expect(answer.status).toBe(403);
     expect(JSON.parse(answer.body)).toMatchObject({ code: 403, success: false });
   });
