@@ -1,10 +1,14 @@
 /** Two projects: the app (React Native preset) and the local platform server (plain Node). */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// Transformed files are kept in this checkout (git-ignored), like the bundler's cache: later runs
+// and later steps of one CI run reuse them, and no other checkout's transforms leak in.
+const cacheDirectory = '<rootDir>/.cache/jest';
 
 module.exports = {
   projects: [
     {
       displayName: 'app',
+      cacheDirectory,
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       moduleNameMapper: {
@@ -25,6 +29,7 @@ module.exports = {
     },
     {
       displayName: 'server',
+      cacheDirectory,
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/bench', '<rootDir>/scripts'],
       moduleNameMapper: alias,

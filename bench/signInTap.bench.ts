@@ -61,7 +61,11 @@ async function main() {
         const fresh = await freshPage(browser, cpu);
         try {
           await fresh.page.addInitScript(TAP_PROBE);
-          await openLoginAndFill(fresh.page, build, { tenantId: '100001', username: 'admin', password: 'not-it' });
+          await openLoginAndFill(fresh.page, build, {
+            tenantId: '100001',
+            username: 'admin',
+            password: 'not-it',
+          });
           await fresh.page.waitForTimeout(BEFORE_TAP_MS);
           first.push(await tap(fresh.page, 1));
           // the wrong password's answer, then a tap like any later one
