@@ -1,11 +1,8 @@
 /**
  * The local platform server under load: requests per second on the permission tree (a signed-in
  * GET), against a bare hono app doing the same handler work, each server in its own process, the
- * rounds interleaved. The platform's request log goes to a pipe that is read, as a terminal or a
- * test runner would; "log dropped" shows what the log line itself costs.
- *
- * Also the web build as the server hands it out: JavaScript and the icon font compressed for a
- * browser that accepts it, hashed files cached for a year.
+ * rounds interleaved. The platform's request log goes to a pipe drained by another process, as
+ * a terminal or a test runner would; "log dropped" shows what the log line itself costs.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -19,7 +16,7 @@ import { TREE_PATH } from './lib/serverChild';
 
 const CONNECTIONS = 16;
 const ROUND_MS = 1500;
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 interface Child {
   url: string;
@@ -27,18 +24,16 @@ interface Child {
 }
 
 function startChild(mode: string): Promise<Child> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'lib', 'serverChild.ts'), mode],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  // The request log goes down a pipe that another process drains, as a terminal would.
+  const drain = spawn('cat', [], { stdio: ['pipe', 'ignore', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'lib', 'serverChild.ts'), mode], {
+    stdio: ['ignore', drain.stdin!, 'pipe'],
+  });
+  child.once('exit', () => drain.kill());
   return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
+    const lines = createInterface({ input: child.stderr! });
     lines.once('line', (url) => {
-      // Keep reading, like a terminal: the request log must not back up.
-      child.stdout!.resume();
+      lines.on('line', (line) => console.error(line));
       resolve({ url, process: child });
     });
     child.once('exit', (code) => reject(new Error(`${mode} server exited (${code})`)));

@@ -1,6 +1,7 @@
 /**
  * One server for server.bench.ts, in a process of its own so that the load it takes is not
- * measured in the load generator's process. Prints its address as the first line.
+ * measured in the load generator's process. Announces its address on stderr (stdout is the
+ * request log's).
  *
  *   bare      a bare hono app answering the permission tree (the same handler work)
  *   platform  the local platform server, its request log on stdout
@@ -23,12 +24,12 @@ async function main(mode: string) {
     const server = createAdaptorServer({ fetch: app.fetch });
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      if (address && typeof address === 'object') console.log(`http://127.0.0.1:${address.port}`);
+      if (address && typeof address === 'object') console.error(`http://127.0.0.1:${address.port}`);
     });
     return;
   }
   const server = await startPlatformServer({ port: 0, ...(mode === 'quiet' ? { log: () => {} } : {}) });
-  console.log(server.url);
+  console.error(server.url);
 }
 
 if (require.main === module) {
