@@ -1,7 +1,8 @@
 /**
- * The MaterialCommunityIcons glyphs the app draws, its own and those Paper draws for it (the
- * title bar's back arrow, the module layer's close button). The app ships a font of only these: to use another glyph, add its
- * name here and run `npm run icons`, which rewrites the font and map under ./generated.
+ * The MaterialCommunityIcons glyphs the app draws, its own (the module layer's close button) and
+ * those Paper draws for it (the title bar's back arrow). The app ships a font of only these: to
+ * use another glyph, add its name here and run `npm run icons`, which rewrites the font and map
+ * under ./generated.
  */
 // One glyph a line, kept so by the formatter:
 // prettier-ignore
