@@ -72,6 +72,26 @@ async function paintRuns(browser: Browser, targets: PaintTarget[]): Promise<Map<
   return runs;
 }
 
+type PerProject<T> = { app: T; bare: T; ui: T };
+
+function mapValues<T, U>(values: PerProject<T>, f: (value: T) => U): PerProject<U> {
+  return { app: f(values.app), bare: f(values.bare), ui: f(values.ui) };
+}
+
+/** The app's value against the bare floor (where the target applies) and the UI floor. */
+function againstFloors(
+  name: string,
+  values: PerProject<number>,
+  unit: string,
+  target?: Figure['target'],
+  digits = 0,
+): Figure[] {
+  return [
+    { name, value: values.app, reference: 'bare floor', referenceValue: values.bare, unit, target, digits },
+    { name, value: values.app, reference: 'UI floor', referenceValue: values.ui, unit, digits },
+  ];
+}
+
 async function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'bench-startup-'));
   try {
@@ -102,52 +122,24 @@ async function main() {
     );
 
     const figures: Figure[] = [
-      {
-        name: 'web JS at start, gzip',
-        value: web.app.initialGzip / KB,
-        reference: 'bare floor',
-        referenceValue: web.bare.initialGzip / KB,
-        unit: 'KB',
-        target: { max: 3 },
-      },
-      {
-        name: 'web JS at start, gzip',
-        value: web.app.initialGzip / KB,
-        reference: 'UI floor',
-        referenceValue: web.ui.initialGzip / KB,
-        unit: 'KB',
-      },
-      {
-        name: 'web JS at start, raw',
-        value: web.app.initialRaw / KB,
-        reference: 'bare floor',
-        referenceValue: web.bare.initialRaw / KB,
-        unit: 'KB',
-      },
-      {
-        name: 'web JS at start, raw',
-        value: web.app.initialRaw / KB,
-        reference: 'UI floor',
-        referenceValue: web.ui.initialRaw / KB,
-        unit: 'KB',
-      },
-      {
-        name: 'Hermes bytecode',
-        value: hermes.app / MB,
-        reference: 'bare floor',
-        referenceValue: hermes.bare / MB,
-        unit: 'MB',
-        digits: 2,
-        target: { max: 1.7 },
-      },
-      {
-        name: 'Hermes bytecode',
-        value: hermes.app / MB,
-        reference: 'UI floor',
-        referenceValue: hermes.ui / MB,
-        unit: 'MB',
-        digits: 2,
-      },
+      ...againstFloors(
+        'web JS at start, gzip',
+        mapValues(web, (w) => w.initialGzip / KB),
+        'KB',
+        { max: 3 },
+      ),
+      ...againstFloors(
+        'web JS at start, raw',
+        mapValues(web, (w) => w.initialRaw / KB),
+        'KB',
+      ),
+      ...againstFloors(
+        'Hermes bytecode',
+        mapValues(hermes, (n) => n / MB),
+        'MB',
+        { max: 1.7 },
+        2,
+      ),
     ];
 
     const browser = await launchBrowser();
@@ -194,21 +186,12 @@ async function main() {
               .join('; '),
         );
         figures.push(
-          {
-            name: `welcome paint, ${CPU_SLOWDOWN}x CPU`,
-            value: paint('app'),
-            reference: 'bare floor',
-            referenceValue: paint('bare'),
-            unit: 'ms',
-            target: { max: 2 },
-          },
-          {
-            name: `welcome paint, ${CPU_SLOWDOWN}x CPU`,
-            value: paint('app'),
-            reference: 'UI floor',
-            referenceValue: paint('ui'),
-            unit: 'ms',
-          },
+          ...againstFloors(
+            `welcome paint, ${CPU_SLOWDOWN}x CPU`,
+            { app: paint('app'), bare: paint('bare'), ui: paint('ui') },
+            'ms',
+            { max: 2 },
+          ),
           {
             name: 'largest font on first start',
             value: largestFont('app') / KB,
