@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { ModuleLayerHost } from '@/modules/runtime/ModuleLayerHost';
 import { appExit } from '@/platform/appExit';
 import { systemBack } from '@/platform/systemBack';
 import { ScreenUtilInit } from '@/ui/adapt';
@@ -53,6 +54,7 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <ModuleLayerHost />
       <OverlayHost />
     </PaperProvider>
   );
