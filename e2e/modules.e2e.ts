@@ -82,8 +82,24 @@ test('a module downloads and installs on first opening, opens without a download
   expect(await packageGets(request)).toEqual([`/packages/${PV}/1.0.0.wgt`]);
   expect(await documentNames(page)).toEqual([`${PV}.wgt`]);
 
-  await page.getByTestId('mp-layer-close').click();
+  // Keyboard only: focus starts in the layer, stays there, and Enter on the close control closes it.
+  const closeControl = page.getByTestId('mp-layer-close');
+  await expect(closeControl).toBeFocused();
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.press('Tab');
+    const inLayer = await page.evaluate(
+      () =>
+        document.activeElement === document.body ||
+        !!document.activeElement?.closest('[data-testid=mp-layer]'),
+    );
+    expect(inLayer).toBe(true);
+  }
+  await closeControl.focus();
+  await page.keyboard.press('Enter');
   await expect(page.getByTestId('mp-layer')).toBeHidden();
+  await expect(page.getByTestId('tab-home')).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(page.locator(':focus')).toBeVisible();
 
   // Again, after a restart of the app: the installed version is remembered, nothing downloads.
   await page.reload();

@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { getHost } from '@/backend/environments';
+import { modalLayer } from '@/platform/modalLayer';
 import { systemBack } from '@/platform/systemBack';
 import type { ChannelAnswer } from '@/platform/nativeChannel.types';
 
@@ -99,6 +100,10 @@ function ModuleLayerView({ layer }: { layer: ModuleLayer }) {
   const [asNumbers, setAsNumbers] = useState(false);
   const [qrUrl, setQrUrl] = useState(() => getHost() + '/static/qrcode.jpg');
   const [answer, setAnswer] = useState('');
+  const root = useRef<View>(null);
+
+  // The app beneath is out of reach while the module is up; focus starts at the close control.
+  useEffect(() => modalLayer.isolate(root.current), []);
 
   const send = async (method: string, args: StandardValue) => {
     setAnswer(`${method}：等待应答…`);
@@ -111,7 +116,7 @@ function ModuleLayerView({ layer }: { layer: ModuleLayer }) {
     : '未登录';
 
   return (
-    <View style={styles.layer} testID="mp-layer" accessibilityViewIsModal>
+    <View ref={root} style={styles.layer} testID="mp-layer" accessibilityViewIsModal>
       <Appbar.Header mode="center-aligned" style={styles.bar}>
         <Appbar.Action
           icon="close"
