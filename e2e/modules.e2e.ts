@@ -105,10 +105,22 @@ test('a module downloads and installs on first opening, opens without a download
   await page.reload();
   await expect(page.getByTestId('home-frame')).toBeVisible();
   await request.delete('/__control/requests');
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { seenCalls: string[] }).seenCalls = seen;
+    (
+      globalThis as unknown as { __lanyueObserveRuntime(l: (c: { method: string }) => void): () => void }
+    ).__lanyueObserveRuntime((call) => seen.push(call.method));
+  });
   await openModule(page, PV);
   await expectLayer(page, PV, '1.0.0', '');
   expect((await requests(request, '/korvan-system/app-version')).map((r) => r.status)).toEqual([200]);
   expect(await packageGets(request)).toEqual([]);
+  expect(await page.evaluate(() => (globalThis as unknown as { seenCalls: string[] }).seenCalls)).toEqual([
+    'init',
+    'getVersion',
+    'open',
+  ]);
   await page.getByTestId('mp-layer-close').click();
 
   const published = await request.post('/__control/publish', { data: { appId: PV, version: '1.0.1' } });
