@@ -6,7 +6,7 @@ import { resetServer, storeSecureRecord } from './support';
 
 const PV = '__UNI__3D7A0E4';
 const COMMON = '__UNI__E1D5B6F';
-const WITHOUT_RECORD = '__UNI__6F1C8B7';
+const WITHOUT_RECORD = '__UNI__7E2A5C9';
 const ADMIN = { tenantId: '100001', username: 'admin', password: 'Lanyue@2024' };
 const START_PAGE = '/pages/station/monitor?isFlutterToPage=true';
 

@@ -20,6 +20,9 @@ const LEDGER = '__UNI__9B4D6E3';
 const REPORTS = '__UNI__2D9E4A5';
 const SAFETY = '__UNI__6F1C8B7';
 
+/** A module that a notice leads to but the platform publishes no version record for. */
+export const MODULE_WITHOUT_RECORD = '__UNI__7E2A5C9';
+
 /** Display names, used for the packages' manifests and the version records. */
 export const MODULE_NAMES: Record<string, string> = {
   [FIXED_MODULES.pv]: '光伏电站',
@@ -31,6 +34,7 @@ export const MODULE_NAMES: Record<string, string> = {
   [LEDGER]: '设备台账',
   [REPORTS]: '数据报表',
   [SAFETY]: '安全管理',
+  [MODULE_WITHOUT_RECORD]: '储能巡检',
 };
 
 export interface Account {
@@ -213,6 +217,13 @@ function makeNotices(
   return notices;
 }
 
+/** Points the oldest notice that opens a page at `appId` (nothing else changes). */
+function oldestPageLeadsTo(appId: string, notices: Notice[]): Notice[] {
+  const oldest = notices.findLast((n) => n.url);
+  if (oldest) oldest.appId = appId;
+  return notices;
+}
+
 // ---- tenants -------------------------------------------------------------------------------
 
 export const TENANTS: Tenant[] = [
@@ -293,12 +304,15 @@ export const TENANTS: Tenant[] = [
       todayChargingCapacity: 12345.6,
       todayDischargingCapacity: 11876.2,
     },
-    notices: makeNotices(
-      1790000000000100000n,
-      25,
-      8,
-      ['澜岳一号光伏电站', '滨海渔光互补电站', '北山分布式光伏', '工业园储能电站'],
-      '2024-06-18 09:30:00',
+    notices: oldestPageLeadsTo(
+      MODULE_WITHOUT_RECORD,
+      makeNotices(
+        1790000000000100000n,
+        25,
+        8,
+        ['澜岳一号光伏电站', '滨海渔光互补电站', '北山分布式光伏', '工业园储能电站'],
+        '2024-06-18 09:30:00',
+      ),
     ),
   },
   {

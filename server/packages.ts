@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { strToU8, zipSync } from 'fflate';
 
-import { FIXED_MODULES, MODULE_NAMES } from './fixtures';
+import { FIXED_MODULES, MODULE_NAMES, MODULE_WITHOUT_RECORD } from './fixtures';
 
 /** A fixed time stamp inside the archives, so equal inputs give byte-equal packages (and digests). */
 const ARCHIVE_MTIME = new Date('2024-06-01T02:00:00Z');
@@ -18,13 +18,12 @@ export const APP_ID_PATTERN = /^[A-Za-z0-9_]{1,64}$/;
 /**
  * Modules whose version records differ from the rest, as a real backend's may: one without
  * "sha256", one whose "versionNumber" is a number (so it never equals the installed version
- * name and updates on every opening), and one the fixtures name that has no record at all.
+ * name and updates on every opening), and one that a notice names but that has no record at all.
  */
 export const RECORD_VARIANTS = {
   withoutDigest: FIXED_MODULES.pvSecond,
   numericVersion: FIXED_MODULES.householdPv,
-  // 安全管理 in tenant 100002's quick entrances
-  withoutRecord: '__UNI__6F1C8B7',
+  withoutRecord: MODULE_WITHOUT_RECORD,
 } as const;
 
 /** The largest padding a published package may carry (for memory measurements). */
@@ -125,7 +124,8 @@ export class ModuleStore {
       await rm(path.join(this.dir, appId), { recursive: true, force: true });
     this.byApp.clear();
     for (const appId of this.initialIds) {
-      if (appId !== RECORD_VARIANTS.withoutRecord) await this.publish(appId, INITIAL_VERSION, { initial: true });
+      if (appId !== RECORD_VARIANTS.withoutRecord)
+        await this.publish(appId, INITIAL_VERSION, { initial: true });
     }
   }
 
