@@ -217,13 +217,6 @@ function makeNotices(
   return notices;
 }
 
-/** Points the oldest notice that opens a page at `appId` (nothing else changes). */
-function oldestPageLeadsTo(appId: string, notices: Notice[]): Notice[] {
-  const oldest = notices.findLast((n) => n.url);
-  if (oldest) oldest.appId = appId;
-  return notices;
-}
-
 // ---- tenants -------------------------------------------------------------------------------
 
 export const TENANTS: Tenant[] = [
@@ -304,15 +297,12 @@ export const TENANTS: Tenant[] = [
       todayChargingCapacity: 12345.6,
       todayDischargingCapacity: 11876.2,
     },
-    notices: oldestPageLeadsTo(
-      MODULE_WITHOUT_RECORD,
-      makeNotices(
-        1790000000000100000n,
-        25,
-        8,
-        ['澜岳一号光伏电站', '滨海渔光互补电站', '北山分布式光伏', '工业园储能电站'],
-        '2024-06-18 09:30:00',
-      ),
+    notices: makeNotices(
+      1790000000000100000n,
+      25,
+      8,
+      ['澜岳一号光伏电站', '滨海渔光互补电站', '北山分布式光伏', '工业园储能电站'],
+      '2024-06-18 09:30:00',
     ),
   },
   {
@@ -371,6 +361,10 @@ export const TENANTS: Tenant[] = [
     notices: makeNotices(1790000000000200000n, 7, 3, ['青禾屋顶光伏', '青禾储能站'], '2024-06-17 16:05:00'),
   },
 ];
+
+// The oldest notice of tenant 100001 that opens a page leads to the module without a record.
+const oldestWithPage = TENANTS[0].notices.findLast((n) => n.url);
+if (oldestWithPage) oldestWithPage.appId = MODULE_WITHOUT_RECORD;
 
 export function findTenant(tenantId: string): Tenant | undefined {
   return TENANTS.find((t) => t.tenantId === tenantId);
