@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
@@ -30,6 +31,19 @@ import { miniProgramRuntime, type ModuleLayer } from './runtimeStandIn';
  */
 
 installTestHooks();
+
+// The control carries the name; its glyph is decoration.
+function CloseIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <MaterialCommunityIcons
+      name="close"
+      size={size}
+      color={color}
+      aria-hidden
+      importantForAccessibility="no"
+    />
+  );
+}
 
 function describeAnswer(method: string, answer: ChannelAnswer): string {
   switch (answer.kind) {
@@ -116,10 +130,18 @@ function ModuleLayerView({ layer }: { layer: ModuleLayer }) {
     : '未登录';
 
   return (
-    <View ref={root} style={styles.layer} testID="mp-layer" accessibilityViewIsModal>
+    <View
+      ref={root}
+      style={styles.layer}
+      testID="mp-layer"
+      role="dialog"
+      aria-modal
+      aria-label={layer.name ?? layer.appId}
+      accessibilityViewIsModal
+    >
       <Appbar.Header mode="center-aligned" style={styles.bar}>
         <Appbar.Action
-          icon="close"
+          icon={CloseIcon}
           onPress={() => miniProgramRuntime.close(layer.key)}
           accessibilityLabel="关闭模块"
           testID="mp-layer-close"

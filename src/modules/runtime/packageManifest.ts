@@ -1,4 +1,4 @@
-import { Unzip, UnzipInflate } from 'fflate';
+import { strFromU8, Unzip, UnzipInflate } from 'fflate';
 
 /** The part of a package's manifest.json that the stand-in reads. */
 export interface PackageManifest {
@@ -63,7 +63,7 @@ export async function readManifest(chunks: AsyncIterable<Uint8Array>): Promise<P
       bytes.set(part, offset);
       offset += part.length;
     }
-    manifest = JSON.parse(new TextDecoder().decode(bytes));
+    manifest = JSON.parse(strFromU8(bytes));
   } catch {
     throw new PackageError('packageBroken', 'manifest.json is not JSON');
   }
