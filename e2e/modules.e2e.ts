@@ -190,3 +190,25 @@ test('a module without a version record gives the toast and opens nothing', asyn
   await expect(page.getByText(`暂无${WITHOUT_RECORD}信息`)).toBeVisible();
   await expect(page.getByTestId('mp-layer')).toHaveCount(0);
 });
+
+test.describe('on a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test("the module layer stays in the app's phone-wide column, and Escape closes it", async ({
+    page,
+    baseURL,
+  }) => {
+    await startSignedIn(page, baseURL!);
+    await openModule(page, PV);
+    await expectLayer(page, PV, '1.0.0', '');
+
+    const column = (await page.getByTestId('app-column').boundingBox())!;
+    const layer = (await page.getByTestId('mp-layer').boundingBox())!;
+    expect(column.width).toBeLessThan(1280);
+    expect(layer).toEqual(column);
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('mp-layer')).toBeHidden();
+    await expect(page.getByTestId('home-frame')).toBeVisible();
+  });
+});

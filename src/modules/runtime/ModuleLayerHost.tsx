@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { getHost } from '@/backend/environments';
-import { modalLayer } from '@/platform/modalLayer';
 import { systemBack } from '@/platform/systemBack';
 import type { ChannelAnswer } from '@/platform/nativeChannel.types';
+import { useModalDialog } from '@/ui/modal';
 
 import type { StandardValue } from '../channel/codec';
 import { installTestHooks } from '../testHooks';
@@ -114,10 +114,9 @@ function ModuleLayerView({ layer }: { layer: ModuleLayer }) {
   const [asNumbers, setAsNumbers] = useState(false);
   const [qrUrl, setQrUrl] = useState(() => getHost() + '/static/qrcode.jpg');
   const [answer, setAnswer] = useState('');
-  const root = useRef<View>(null);
-
-  // The app beneath is out of reach while the module is up; focus starts at the close control.
-  useEffect(() => modalLayer.isolate(root.current), []);
+  // The screens beneath are out of reach while the module is up; focus starts at the close
+  // control, and Escape closes the module as the system back does.
+  const root = useModalDialog(() => miniProgramRuntime.close(layer.key));
 
   const send = async (method: string, args: StandardValue) => {
     setAnswer(`${method}：等待应答…`);
