@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import { assert, double, property } from 'fast-check';
 
 import { convertToDouble, convertToPowerUnits, toFixed2 } from './tool';
 
@@ -141,8 +141,8 @@ describe('two-decimal figures', () => {
   // The engine's toFixed follows the language's exact rule (nearest, the larger on a tie) in V8,
   // which runs these tests; the figure must agree with it everywhere, on any engine.
   test('agree with an exact rounding for every finite double below 10^21', () => {
-    fc.assert(
-      fc.property(fc.double({ noNaN: true, min: -1e21, max: 1e21, maxExcluded: true }), (x) => {
+    assert(
+      property(double({ noNaN: true, min: -1e21, max: 1e21, maxExcluded: true }), (x) => {
         if (Math.abs(x) >= 1e21 || x === 0) return;
         expect(toFixed2(x)).toBe(x.toFixed(2));
       }),
