@@ -1,14 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-/** The title bar every page brings: white, centred title, a back control on pushed pages. */
-export function TitleBar({ title, back = true }: { title: string; back?: boolean }) {
+/**
+ * The title bar every page brings: white, centred title, a back control on pushed pages, and
+ * room for an action at the right.
+ */
+export function TitleBar({ title, back = true, right }: { title: string; back?: boolean; right?: ReactNode }) {
   const navigation = useNavigation();
   const canGoBack = back && navigation.canGoBack();
   return (
     <Appbar.Header mode="center-aligned" style={{ backgroundColor: '#ffffff' }}>
       {canGoBack ? <Appbar.BackAction onPress={() => navigation.goBack()} testID="back" /> : null}
       <Appbar.Content title={title} />
+      {right}
     </Appbar.Header>
   );
 }
