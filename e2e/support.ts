@@ -55,3 +55,32 @@ export async function storeSecureRecord(page: Page, key: string, value: string):
 export function fakeLoginInfo(extra: Record<string, unknown> = {}): string {
   return JSON.stringify({ access_token: 'not-a-real-token', nick_name: '测试用户', account: 'tester', ...extra });
 }
+
+/** Demo accounts of the local platform server (server/README.md). */
+export const DEMO_ACCOUNTS = {
+  admin: { tenant: '100001', account: 'admin', password: 'Lanyue@2024' },
+  qinghe: { tenant: '100002', account: 'qinghe', password: 'Qinghe@2024' },
+} as const;
+
+/** A first start through the consent dialog and the login form, landing on the home frame. */
+export async function signInFirstTime(
+  page: Page,
+  { tenant, account, password }: { tenant: string; account: string; password: string },
+): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('consent-accept').click({ timeout: 8_000 });
+  await page.getByTestId('tenant-input').fill(tenant);
+  await page.getByTestId('account-input').fill(account);
+  await page.getByTestId('password-input').fill(password);
+  await page.getByText('立即登录').click();
+  await page.getByTestId('home-frame').waitFor();
+}
+
+/** The requests the platform has recorded for one path, oldest first. */
+export async function recordedRequests(
+  request: APIRequestContext,
+  path: string,
+): Promise<{ method: string; query: Record<string, string>; status?: number }[]> {
+  const response = await request.get(`/__control/requests?path=${encodeURIComponent(path)}`);
+  return response.json();
+}

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 /**
@@ -13,7 +14,16 @@ export function TitleBar({ title, back = true, right }: { title: string; back?: 
     <Appbar.Header mode="center-aligned" style={{ backgroundColor: '#ffffff' }}>
       {canGoBack ? <Appbar.BackAction onPress={() => navigation.goBack()} testID="back" /> : null}
       <Appbar.Content title={title} />
-      {right}
+      {/* Laid over the bar, so that the title stays centred on the whole width. */}
+      {right ? (
+        <View style={styles.right} pointerEvents="box-none">
+          {right}
+        </View>
+      ) : null}
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  right: { position: 'absolute', top: 0, bottom: 0, right: 0, justifyContent: 'center', paddingRight: 12 },
+});

@@ -166,7 +166,7 @@ function DashboardBody({ children }: { children: React.ReactNode }) {
     <View style={[styles.body, { paddingHorizontal: w(24), paddingTop: h(25) }]}>
       <Image
         source={images.homeHeader}
-        style={{ width: '100%', aspectRatio: HEADER_ASPECT, marginBottom: h(37) }}
+        style={{ width: w(702), height: w(702) / HEADER_ASPECT, marginBottom: h(37) }}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
         testID="home-header"

@@ -19,6 +19,7 @@ const END_MARKER_AFTER = 10;
 
 /** The message tab: the user's notices, ten a page, read one by one or all at once. */
 export function MessageCenter() {
+  const { sp } = useAdapt();
   const [controller] = useState(() => new MessageCenterState());
   const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
@@ -39,7 +40,7 @@ export function MessageCenter() {
             mode="outlined"
             compact
             onPress={() => void controller.markAllRead()}
-            style={styles.readAll}
+            labelStyle={{ fontSize: sp(26), lineHeight: sp(34), marginVertical: 6, marginHorizontal: 10 }}
             testID="read-all"
           >
             全部已读
@@ -135,7 +136,6 @@ function EndMarker() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   body: { flex: 1 },
-  readAll: { marginRight: 8 },
   row: { backgroundColor: '#ffffff', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ebebeb' },
   rowInner: { flexDirection: 'row', alignItems: 'center' },
   dot: { position: 'absolute', backgroundColor: '#f5222d' },

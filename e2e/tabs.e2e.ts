@@ -1,0 +1,165 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { findTenant } from '../server/fixtures';
+
+import { DEMO_ACCOUNTS, recordedRequests, resetServer, signInFirstTime } from './support';
+
+const PV = '__UNI__3D7A0E4';
+const PV_SECOND = '__UNI__5E2B9A1';
+const STORAGE = '__UNI__C4F6D08';
+const HOUSEHOLD = '__UNI__8A3E7C2';
+const OPS = '__UNI__A7F3C21';
+
+const PAGE_PATH = '/korvan-system/notice/page';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+const cards = (page: Page) => page.locator('[data-testid^="card-__UNI__"]');
+const figure = (page: Page, appId: string, field: string) => page.getByTestId(`figure-${appId}-${field}`);
+
+/** The module layer of the runtime stand-in, showing `appId` on `path`. */
+async function expectModuleOpen(page: Page, appId: string, path: string) {
+  const layer = page.getByTestId('mp-layer');
+  await expect(layer).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('mp-layer-appid')).toHaveText(appId);
+  await expect(page.getByTestId('mp-layer-path')).toHaveText(path);
+  await page.getByTestId('mp-layer-close').click();
+  await expect(layer).toBeHidden();
+}
+
+test.describe('dashboard', () => {
+  test('the first tenant sees its four cards in display order with its figures', async ({ page }) => {
+    await signInFirstTime(page, DEMO_ACCOUNTS.admin);
+    await expect(figure(page, STORAGE, 'todayDischargingCapacity')).toHaveText('今日放电量:11.88MWh');
+    await expect(cards(page)).toHaveCount(4);
+    const ids = await cards(page).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+    expect(ids).toEqual([PV, PV_SECOND, STORAGE, HOUSEHOLD].map((id) => `card-${id}`));
+    for (const id of [PV, PV_SECOND]) {
+      await expect(figure(page, id, 'stationCount')).toHaveText('电站总数:128个');
+      await expect(figure(page, id, 'pac')).toHaveText('当前发电功率:812.40kW');
+      await expect(figure(page, id, 'stationCapacity')).toHaveText('总装机容量:356.42MWp');
+    }
+    await expect(figure(page, STORAGE, 'installedCapacity')).toHaveText('装机容量:86.50MWp');
+    await expect(figure(page, STORAGE, 'todayChargingCapacity')).toHaveText('今日充电量:12.35MWh');
+    await expect(figure(page, HOUSEHOLD, 'stationCount')).toHaveText('电站总数:-个');
+    await expect(figure(page, HOUSEHOLD, 'totalPower')).toHaveText('当前发电功率:-kW');
+    // Cards are buttons named by their titles.
+    for (const name of ['光伏电站', '智慧光伏', '工商业储能', '户用光伏']) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+  });
+
+  test('the second tenant sees only the PV and storage cards, with 12 个, 12.35 MW, 980.50 kWp', async ({ page }) => {
+    await signInFirstTime(page, DEMO_ACCOUNTS.qinghe);
+    await expect(figure(page, PV, 'stationCount')).toHaveText('电站总数:12个');
+    await expect(figure(page, PV, 'pac')).toHaveText('当前发电功率:12.35MW');
+    await expect(figure(page, PV, 'stationCapacity')).toHaveText('总装机容量:980.50kWp');
+    await expect(figure(page, STORAGE, 'todayChargingCapacity')).toHaveText('今日充电量:12.35MWh');
+    await expect(figure(page, STORAGE, 'todayDischargingCapacity')).toHaveText('今日放电量:800.00kWh');
+    await expect(cards(page)).toHaveCount(2);
+    await expect(page.getByTestId(`card-title-${PV}`)).toHaveText('青禾光伏');
+  });
+
+  test.fixme('a card opens its module, by tap and by keyboard', async ({ page }) => {
+    await signInFirstTime(page, DEMO_ACCOUNTS.admin);
+    await page.getByTestId(`card-${STORAGE}`).getByText('储能场站:').click();
+    await expectModuleOpen(page, STORAGE, '');
+    await page.getByRole('button', { name: '光伏电站', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expectModuleOpen(page, PV, '');
+  });
+});
+
+test.describe('quick entrance', () => {
+  test('sections of the second tenant: a nameless one, five entries in two rows, a failed icon', async ({ page }) => {
+    await signInFirstTime(page, DEMO_ACCOUNTS.qinghe);
+    await page.getByTestId('tab-work').click();
+    const titles = page.locator('[data-testid^="section-title-"]');
+    await expect(titles).toHaveText(['青禾光伏', '一级标题', '运维管理']);
+
+    const box = async (testID: string) => (await page.getByTestId(testID).boundingBox())!;
+    const [first, fourth, fifth] = [await box('entry-2-0'), await box('entry-2-3'), await box('entry-2-4')];
+    expect(fourth.y).toBe(first.y);
+    expect(fourth.x).toBeGreaterThan(first.x);
+    expect(fifth.x).toBe(first.x);
+    expect(fifth.y).toBeGreaterThan(first.y);
+    const section = await box('section-2');
+    expect(section.width).toBeCloseTo((page.viewportSize()!.width * 702) / 750, 0);
+
+    // 备品备件's icon address answers 404; 两票管理 has none: both show the default icon.
+    const src = (testID: string) => page.getByTestId(testID).locator('img');
+    await expect(src('entry-2-4-icon')).toHaveAttribute('src', /\/static\/default-entry-icon\.png$/);
+    await expect(src('entry-2-3-icon')).toHaveAttribute('src', /\/static\/default-entry-icon\.png$/);
+    await expect(src('entry-2-0-icon')).toHaveAttribute('src', /\/static\/icons\/inspection\.png$/);
+  });
+
+  test.fixme('an entry opens its section\'s module on the entry\'s page', async ({ page }) => {
+    await signInFirstTime(page, DEMO_ACCOUNTS.admin);
+    await page.getByTestId('tab-work').click();
+    await page.getByRole('button', { name: '巡检任务' }).click();
+    await expectModuleOpen(page, OPS, '/pages/inspection/task/list?isFlutterToPage=true');
+  });
+});
+
+test.describe('messages', () => {
+  const notices = findTenant('100001')!.notices;
+
+  test('pages to the end of 25 notices with three requests, then marks all read', async ({ page, request }) => {
+    await signInFirstTime(page, DEMO_ACCOUNTS.admin);
+    await page.getByTestId('tab-msg').click();
+    const rows = page.getByTestId('notice-row');
+    await expect(rows.first()).toHaveAccessibleName(`${notices[0].title}，未读`);
+    await expect(page.getByTestId('unread-dot')).toHaveCount(8);
+
+    const list = page.getByTestId('notice-list');
+    await list.hover();
+    const asked = async () => (await recordedRequests(request, PAGE_PATH)).map((r) => r.query.current);
+    for (const pages of [['1', '2'], ['1', '2', '3']]) {
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 4000);
+          return asked();
+        })
+        .toEqual(pages);
+    }
+    await expect(page.getByText('___到底了___')).toBeVisible();
+    await expect(rows.last()).toContainText(notices[24].title);
+
+    // Scrolling on asks for nothing more; the mark-all-read round trip shows that it was seen.
+    await page.mouse.wheel(0, 4000);
+    await page.getByRole('button', { name: '全部已读' }).click();
+    await expect(page.getByText('全部已读成功')).toBeVisible();
+    await expect(page.getByTestId('unread-dot')).toHaveCount(0);
+    expect(await asked()).toEqual(['1', '2', '3']);
+    expect((await recordedRequests(request, '/korvan-system/notice/oneClickRead')).length).toBe(1);
+  });
+
+  test('a notice with a page is read at once; one without a page does nothing', async ({ page, request }) => {
+    await signInFirstTime(page, DEMO_ACCOUNTS.admin);
+    await page.getByTestId('tab-msg').click();
+    const announcement = notices.findIndex((n) => n.url === undefined && n.status === '0');
+    await page.getByTestId('notice-row').nth(announcement).click();
+    await expect(page.getByTestId('notice-row').nth(announcement)).toHaveAccessibleName(/，未读$/);
+
+    const first = notices[0];
+    await page.getByTestId('notice-row').first().click();
+    await expect(page.getByTestId('notice-row').first()).toHaveAccessibleName(first.title);
+    await expect
+      .poll(async () => (await recordedRequests(request, `/tazu-system/notice/readNotice/${first.id}`)).length)
+      .toBe(1);
+    expect(
+      (await recordedRequests(request, `/tazu-system/notice/readNotice/${notices[announcement].id}`)).length,
+    ).toBe(0);
+  });
+
+  test.fixme('a notice opens its module on its page', async ({ page }) => {
+    await signInFirstTime(page, DEMO_ACCOUNTS.admin);
+    await page.getByTestId('tab-msg').click();
+    const first = notices[0];
+    await page.getByTestId('notice-row').first().click();
+    await expectModuleOpen(page, first.appId!, `${first.url}?isFlutterToPage=true&id=${first.businessId}`);
+  });
+});
