@@ -155,6 +155,35 @@ test.describe('messages', () => {
     ).toBe(0);
   });
 
+  test('a thousand notices are drawn a screenful at a time and scroll to the last', async ({ page, request }) => {
+    const records = Array.from({ length: 1000 }, (_, i) => ({
+      id: String(i + 1),
+      title: `通知 ${i + 1}`,
+      content: '内容'.repeat(40),
+      createTime: '2024-06-18 09:30:00',
+      status: i % 2 === 0 ? '0' : '1',
+    }));
+    await request.post('/__control/fault', {
+      data: { path: PAGE_PATH, status: 200, body: { code: 200, data: { records, total: 1000 } }, times: 1 },
+    });
+    await signInFirstTime(page, DEMO_ACCOUNTS.admin);
+    await page.getByTestId('tab-msg').click();
+    await expect(page.getByTestId('notice-row').first()).toHaveAccessibleName('通知 1，未读');
+    expect(await page.getByTestId('notice-row').count()).toBeLessThan(100);
+
+    await page.getByTestId('notice-list').hover();
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 20_000);
+        return page.getByRole('button', { name: '通知 1000', exact: true }).isVisible();
+      })
+      .toBe(true);
+    expect(await page.getByTestId('notice-row').count()).toBeLessThan(100);
+    await expect(page.getByText('___到底了___')).toBeVisible();
+    // The one answer held everything: no second page.
+    expect((await recordedRequests(request, PAGE_PATH)).length).toBe(1);
+  });
+
   test.fixme('a notice opens its module on its page', async ({ page }) => {
     await signInFirstTime(page, DEMO_ACCOUNTS.admin);
     await page.getByTestId('tab-msg').click();
