@@ -106,30 +106,27 @@ test.describe('quick entrance', () => {
 
 test.describe('messages', () => {
   const notices = findTenant('100001')!.notices;
+  // Rows are recycled as the list scrolls, so a notice's row is found by its (unique) time.
+  const rowOf = (page: Page, index: number) =>
+    page.getByTestId('notice-row').filter({ hasText: notices[index].createTime });
 
   test('pages to the end of 25 notices with three requests, then marks all read', async ({ page, request }) => {
     await signInFirstTime(page, DEMO_ACCOUNTS.admin);
     await page.getByTestId('tab-msg').click();
-    const rows = page.getByTestId('notice-row');
-    await expect(rows.first()).toHaveAccessibleName(`${notices[0].title}，未读`);
+    await expect(rowOf(page, 0)).toHaveAccessibleName(`${notices[0].title}，未读`);
     await expect(page.getByTestId('unread-dot')).toHaveCount(8);
 
-    const list = page.getByTestId('notice-list');
-    await list.hover();
+    await page.getByTestId('notice-list').hover();
     const asked = async () => (await recordedRequests(request, PAGE_PATH)).map((r) => r.query.current);
     for (const pages of [['1', '2'], ['1', '2', '3']]) {
-      await expect
-        .poll(async () => {
-          await page.mouse.wheel(0, 4000);
-          return asked();
-        })
-        .toEqual(pages);
+      await page.mouse.wheel(0, 20_000);
+      await expect.poll(asked).toEqual(pages);
     }
-    await expect(page.getByText('___到底了___')).toBeVisible();
-    await expect(rows.last()).toContainText(notices[24].title);
-
-    // Scrolling on asks for nothing more; the mark-all-read round trip shows that it was seen.
-    await page.mouse.wheel(0, 4000);
+    // At the end now, and scrolling on asks for nothing more (the round trip below shows it was seen).
+    await page.mouse.wheel(0, 20_000);
+    await expect(rowOf(page, 24)).toBeInViewport();
+    await expect(rowOf(page, 24)).toContainText(notices[24].title);
+    await expect(page.getByText('___到底了___')).toBeInViewport();
     await page.getByRole('button', { name: '全部已读' }).click();
     await expect(page.getByText('全部已读成功')).toBeVisible();
     await expect(page.getByTestId('unread-dot')).toHaveCount(0);
@@ -141,18 +138,46 @@ test.describe('messages', () => {
     await signInFirstTime(page, DEMO_ACCOUNTS.admin);
     await page.getByTestId('tab-msg').click();
     const announcement = notices.findIndex((n) => n.url === undefined && n.status === '0');
-    await page.getByTestId('notice-row').nth(announcement).click();
-    await expect(page.getByTestId('notice-row').nth(announcement)).toHaveAccessibleName(/，未读$/);
+    await rowOf(page, announcement).click();
+    await expect(rowOf(page, announcement)).toHaveAccessibleName(/，未读$/);
 
     const first = notices[0];
-    await page.getByTestId('notice-row').first().click();
-    await expect(page.getByTestId('notice-row').first()).toHaveAccessibleName(first.title);
+    await rowOf(page, 0).click();
+    await expect(rowOf(page, 0)).toHaveAccessibleName(first.title);
     await expect
       .poll(async () => (await recordedRequests(request, `/tazu-system/notice/readNotice/${first.id}`)).length)
       .toBe(1);
     expect(
       (await recordedRequests(request, `/tazu-system/notice/readNotice/${notices[announcement].id}`)).length,
     ).toBe(0);
+  });
+
+  test('pulling down at the top of the list loads it again from the first page', async ({ page, request }) => {
+    await signInFirstTime(page, DEMO_ACCOUNTS.admin);
+    await page.getByTestId('tab-msg').click();
+    await expect(rowOf(page, 0)).toBeVisible();
+    const asked = async () => (await recordedRequests(request, PAGE_PATH)).map((r) => r.query.current);
+    await page.getByTestId('notice-list').hover();
+    await page.mouse.wheel(0, 20_000);
+    await expect.poll(asked).toEqual(['1', '2']);
+    await page.mouse.wheel(0, -20_000);
+    await expect(rowOf(page, 0)).toBeInViewport();
+
+    // A finger drags the list down by 150 pixels and lets go.
+    const box = (await page.getByTestId('notice-list').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    await touch('touchStart', [{ x, y }]);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', [{ x, y: y + step * 15 }]);
+    await touch('touchEnd', []);
+
+    await expect.poll(asked).toEqual(['1', '2', '1']);
+    await expect(rowOf(page, 0)).toBeInViewport();
+    await expect(rowOf(page, 10)).toHaveCount(0);
+    await expect(page.getByTestId('notice-row')).toHaveCount(10);
   });
 
   test('a thousand notices are drawn a screenful at a time and scroll to the last', async ({ page, request }) => {
@@ -168,7 +193,7 @@ test.describe('messages', () => {
     });
     await signInFirstTime(page, DEMO_ACCOUNTS.admin);
     await page.getByTestId('tab-msg').click();
-    await expect(page.getByTestId('notice-row').first()).toHaveAccessibleName('通知 1，未读');
+    await expect(page.getByRole('button', { name: '通知 1，未读', exact: true })).toBeVisible();
     expect(await page.getByTestId('notice-row').count()).toBeLessThan(100);
 
     await page.getByTestId('notice-list').hover();
@@ -188,7 +213,7 @@ test.describe('messages', () => {
     await signInFirstTime(page, DEMO_ACCOUNTS.admin);
     await page.getByTestId('tab-msg').click();
     const first = notices[0];
-    await page.getByTestId('notice-row').first().click();
+    await rowOf(page, 0).click();
     await expectModuleOpen(page, first.appId!, `${first.url}?isFlutterToPage=true&id=${first.businessId}`);
   });
 });

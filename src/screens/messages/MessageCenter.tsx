@@ -8,6 +8,7 @@ import { buttonA11y } from '@/ui/a11y';
 import { useAdapt } from '@/ui/adapt';
 import { displayText } from '@/ui/displayText';
 import { images } from '@/ui/images';
+import { PullToRefresh } from '@/ui/PullToRefresh';
 import { TitleBar } from '@/ui/TitleBar';
 
 import { MessageCenterState, isUnread, type Notice } from './MessageCenterState';
@@ -47,7 +48,7 @@ export function MessageCenter() {
           </Button>
         }
       />
-      <View style={styles.body}>
+      <PullToRefresh onRefresh={() => void controller._onRefreshData()} atTop={controller.atTop}>
         <FlashList
           data={view.list}
           extraData={view.version}
@@ -60,9 +61,11 @@ export function MessageCenter() {
           }
           ListEmptyComponent={EmptyState}
           ListFooterComponent={showEndMarker ? <EndMarker /> : null}
+          // In the browser a pull at the top is ours, not the page's reload.
+          overrideProps={{ style: { overscrollBehavior: 'contain' } as object }}
           testID="notice-list"
         />
-      </View>
+      </PullToRefresh>
     </View>
   );
 }
@@ -135,7 +138,6 @@ function EndMarker() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1 },
   row: { backgroundColor: '#ffffff', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ebebeb' },
   rowInner: { flexDirection: 'row', alignItems: 'center' },
   dot: { position: 'absolute', backgroundColor: '#f5222d' },

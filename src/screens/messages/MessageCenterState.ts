@@ -61,6 +61,8 @@ export class MessageCenterState {
    */
   private generation = 0;
   private alive = false;
+  /** the list's last scroll offset, for pulling down at its top */
+  private offset = 0;
   private view: MessageCenterView = { list: [], noMore: false, version: 0 };
   private readonly listeners = new Set<() => void>();
 
@@ -127,15 +129,19 @@ export class MessageCenterState {
     this.noMore = false;
     this.loading = false;
     this.list = [];
+    this.offset = 0;
     this.redraw();
     void this.initPageList();
   };
 
   /** Only an offset at the very end of the scrollable extent asks for the next page. */
   onScroll = ({ contentOffset, contentSize, layoutMeasurement }: ScrollMetrics): void => {
+    this.offset = contentOffset.y;
     const maxExtent = contentSize.height - layoutMeasurement.height;
     if (maxExtent > 0 && contentOffset.y >= maxExtent - END_TOLERANCE) void this.initPageList();
   };
+
+  atTop = (): boolean => this.offset <= 0;
 
   markAllRead = async (): Promise<void> => {
     try {
