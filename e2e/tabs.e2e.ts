@@ -168,7 +168,7 @@ test.describe('messages', () => {
     const x = box.x + box.width / 2;
     const y = box.y + 40;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, points: { x: number; y: number }[]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
     await touch('touchStart', [{ x, y }]);
     for (let step = 1; step <= 10; step++) await touch('touchMove', [{ x, y: y + step * 15 }]);
