@@ -1,15 +1,12 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { findTenant } from '../server/fixtures';
+import { FIXED_MODULES, MODULE_NAMES, findTenant } from '../server/fixtures';
 
 import { DEMO_ACCOUNTS, recordedRequests, resetServer, signInFirstTime } from './support';
 
-const PV = '__UNI__3D7A0E4';
-const PV_SECOND = '__UNI__5E2B9A1';
-const STORAGE = '__UNI__C4F6D08';
-const HOUSEHOLD = '__UNI__8A3E7C2';
-const OPS = '__UNI__A7F3C21';
+const { pv: PV, pvSecond: PV_SECOND, storage: STORAGE, householdPv: HOUSEHOLD } = FIXED_MODULES;
+const OPS = Object.keys(MODULE_NAMES).find((id) => MODULE_NAMES[id] === '运维管理')!;
 
 const PAGE_PATH = '/korvan-system/notice/page';
 

@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { esmsPlatformDataSummaryApi, stationDetailsApi, tenantPermissionApi } from '@/backend/api';
+import { isJsonObject, member, type JsonObject } from '@/backend/json';
 import { describeError } from '@/backend/mask';
 import { convertToPowerUnits } from '@/format/tool';
 import { openMp } from '@/modules/openMp';
@@ -12,7 +13,6 @@ import { displayText } from '@/ui/displayText';
 import { images } from '@/ui/images';
 import { TitleBar } from '@/ui/TitleBar';
 
-type JsonObject = Record<string, unknown>;
 type SummaryField = 'industryPvmp' | 'industryEsms' | 'householdPv';
 
 interface FigureRow {
@@ -74,12 +74,6 @@ export const DASHBOARD_CARDS: CardSpec[] = [
 const HEADER_ASPECT = 1053 / 360;
 const CARD_ART_ASPECT = 540 / 420;
 
-const isObject = (value: unknown): value is JsonObject =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** A node's member, with anything that is not an object reading as having none. */
-const member = (node: unknown, key: string): unknown => (isObject(node) ? node[key] : undefined);
-
 /** The text form of a "code"; an absent one gives "-", which is no module id. */
 const codeText = (code: unknown): string => displayText(code);
 
@@ -112,7 +106,7 @@ export function FirstPage() {
       const body = await load();
       const data: unknown = member(body, 'data');
       if (debug) console.log(data);
-      if (isObject(data) && alive.current) store(data);
+      if (isJsonObject(data) && alive.current) store(data);
     }
 
     const initIndustryPvmp = () => initSummary(stationDetailsApi, setIndustryPvmp, false);

@@ -5,15 +5,13 @@ import { settings } from '@/backend/settings';
 import * as launcher from '@/modules/openMp';
 import { overlay } from '@/ui/overlay';
 
+import { FIXED_MODULES } from '../../../server/fixtures';
 import { openTab, setupScreenTests } from '../../../test/helpers/app';
 import { clearOverlay } from '../../../test/helpers/output';
 import { setupLocalPlatform } from '../../../test/helpers/platformServer';
 import { openHomeAs, requestsEnded } from '../../../test/helpers/signedIn';
 
-const PV = '__UNI__3D7A0E4';
-const PV_SECOND = '__UNI__5E2B9A1';
-const STORAGE = '__UNI__C4F6D08';
-const HOUSEHOLD = '__UNI__8A3E7C2';
+const { pv: PV, pvSecond: PV_SECOND, storage: STORAGE, householdPv: HOUSEHOLD } = FIXED_MODULES;
 
 const TREE = '/korvan-system/external/private/mine/app';
 const STATIONS = '/korvan-pvmp-industry/screen/stationDetails';

@@ -1,4 +1,5 @@
 import { noticePageApi, oneClickReadApi, readNoticeByIdApi } from '@/backend/api';
+import { isJsonObject, member } from '@/backend/json';
 import { describeError } from '@/backend/mask';
 import { openMp } from '@/modules/openMp';
 import { displayText } from '@/ui/displayText';
@@ -23,11 +24,6 @@ interface ScrollMetrics {
 
 /** Scroll offsets come in fractions of a pixel; this close to the end counts as the end. */
 const END_TOLERANCE = 1;
-
-const isObject = (value: unknown): value is Notice =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const member = (value: unknown, key: string): unknown => (isObject(value) ? value[key] : undefined);
 
 /** A member's text, or undefined when it is absent, null or empty. */
 function presentText(value: unknown): string | undefined {
@@ -103,7 +99,7 @@ export class MessageCenterState {
       const records = member(data, 'records');
       devLog('notice page', this.page, Array.isArray(records) ? records.length : records);
       const total = member(data, 'total');
-      if (!Array.isArray(records) || !records.every(isObject)) {
+      if (!Array.isArray(records) || !records.every(isJsonObject)) {
         throw new TypeError('"records" is not a list of notices');
       }
       if (typeof total !== 'number') throw new TypeError('"total" is not a number');

@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { tenantPermissionApi } from '@/backend/api';
+import { isJsonObject, member, type JsonObject } from '@/backend/json';
 import { describeError } from '@/backend/mask';
 import { settings } from '@/backend/settings';
 import { openMp } from '@/modules/openMp';
@@ -10,13 +11,6 @@ import { buttonA11y } from '@/ui/a11y';
 import { useAdapt } from '@/ui/adapt';
 import { displayText } from '@/ui/displayText';
 import { TitleBar } from '@/ui/TitleBar';
-
-type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const member = (node: unknown, key: string): unknown => (isObject(node) ? node[key] : undefined);
 
 /** The start-page query every page opened from the app carries. */
 export const FROM_APP_QUERY = '?isFlutterToPage=true';
@@ -28,7 +22,7 @@ export const FROM_APP_QUERY = '?isFlutterToPage=true';
  */
 export function entrySections(tree: unknown[]): JsonObject[] {
   const nodes = tree.map((node) => {
-    if (!isObject(node) || !Array.isArray(node.children)) return node;
+    if (!isJsonObject(node) || !Array.isArray(node.children)) return node;
     const children = node.children.filter((child) => member(child, 'featureType') !== 'BUTTON');
     console.log('childrenArr');
     console.log(children);
@@ -36,7 +30,7 @@ export function entrySections(tree: unknown[]): JsonObject[] {
   });
   return nodes.filter(
     (node): node is JsonObject =>
-      isObject(node) &&
+      isJsonObject(node) &&
       node.category === '2' &&
       Array.isArray(node.children) &&
       node.children.length > 0,
