@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO_ACCOUNTS, fakeLoginInfo, resetServer, signInFirstTime, storeSecureRecord } from './support';
+import { fakeLoginInfo, resetServer, signInFirstTime, storeSecureRecord } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -15,9 +15,7 @@ test('a first start shows the welcome image, then the login screen', async ({ pa
 });
 
 test('with a stored session the app opens the home frame, and the four tabs switch', async ({ page }) => {
-  await signInFirstTime(page, DEMO_ACCOUNTS.admin);
-  // The session is written in the background; a reload before it lands would lose it.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('secure:loginInfo') !== null)).toBe(true);
+  await signInFirstTime(page);
   await page.reload();
   await expect(page.getByTestId('welcome')).toBeVisible();
   await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 8_000 });

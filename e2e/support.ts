@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 /** Puts the platform server back to its starting state (faults, tokens, read states). */
@@ -56,24 +57,47 @@ export function fakeLoginInfo(extra: Record<string, unknown> = {}): string {
   return JSON.stringify({ access_token: 'not-a-real-token', nick_name: '测试用户', account: 'tester', ...extra });
 }
 
-/** Demo accounts of the local platform server (server/README.md). */
+/** A demo account of the local platform server (server/README.md). */
+export const DEMO_ADMIN = { tenant: '100001', account: 'admin', password: 'Lanyue@2024' } as const;
+
+/** Demo accounts of the two tenants (server/README.md). */
 export const DEMO_ACCOUNTS = {
-  admin: { tenant: '100001', account: 'admin', password: 'Lanyue@2024' },
+  admin: DEMO_ADMIN,
   qinghe: { tenant: '100002', account: 'qinghe', password: 'Qinghe@2024' },
 } as const;
 
-/** A first start through the consent dialog and the login form, landing on the home frame. */
+/** Types an account into the login form. */
+export async function fillLoginForm(
+  page: Page,
+  who: { tenant: string; account: string; password: string } = DEMO_ADMIN,
+): Promise<void> {
+  await page.getByTestId('tenant-input').fill(who.tenant);
+  await page.getByTestId('account-input').fill(who.account);
+  await page.getByTestId('password-input').fill(who.password);
+}
+
+/**
+ * Signs in on a login screen whose consent is given, and waits until the session is stored
+ * (it is written in the background; a reload before it lands would lose it).
+ */
+export async function submitLogin(page: Page): Promise<void> {
+  await page.getByText('立即登录').click();
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('secure:loginInfo') !== null))
+    .toBe(true);
+}
+
+/** Opens the app as a first-time user, accepts the consent and signs in (as the demo admin). */
 export async function signInFirstTime(
   page: Page,
-  { tenant, account, password }: { tenant: string; account: string; password: string },
+  who: { tenant: string; account: string; password: string } = DEMO_ADMIN,
 ): Promise<void> {
   await page.goto('/');
-  await page.getByTestId('consent-accept').click({ timeout: 8_000 });
-  await page.getByTestId('tenant-input').fill(tenant);
-  await page.getByTestId('account-input').fill(account);
-  await page.getByTestId('password-input').fill(password);
-  await page.getByText('立即登录').click();
-  await page.getByTestId('home-frame').waitFor();
+  await expect(page.getByTestId('privacy-dialog')).toBeVisible({ timeout: 8_000 });
+  await page.getByTestId('consent-accept').click();
+  await fillLoginForm(page, who);
+  await submitLogin(page);
 }
 
 /** The requests the platform has recorded for one path, oldest first. */

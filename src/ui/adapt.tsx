@@ -1,14 +1,31 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { View, useWindowDimensions } from 'react-native';
+import { Platform, View, useWindowDimensions } from 'react-native';
 
 /** Every size on the screens is given in units of this design screen. */
 export const DESIGN_WIDTH = 750;
 export const DESIGN_HEIGHT = 1588;
 /** Split-screen mode: heights never shrink as if the window were lower than this. */
 export const MIN_HEIGHT = 700;
+/** In a browser window wider than this, the app is drawn in a centred column of this width. */
+export const PHONE_COLUMN_MAX_WIDTH = 480;
+
+/**
+ * The size the app is laid out in: the window on a phone; in a browser at most a phone's width,
+ * so that a desktop window shows the screens as they are designed rather than stretched.
+ */
+export function columnSize(
+  window: { width: number; height: number },
+  os: string = Platform.OS,
+): { width: number; height: number } {
+  const width = os === 'web' ? Math.min(window.width, PHONE_COLUMN_MAX_WIDTH) : window.width;
+  return { width, height: window.height };
+}
 
 export interface Adapt {
+  /** The logical size of the screen (the app's column) in pixels. */
+  screenWidth: number;
+  screenHeight: number;
   scaleWidth: number;
   scaleHeight: number;
   /** Horizontal length or width in design units → logical pixels. */
@@ -23,6 +40,8 @@ export function computeAdapt(width: number, height: number): Adapt {
   const scaleWidth = width / DESIGN_WIDTH;
   const scaleHeight = Math.max(height, MIN_HEIGHT) / DESIGN_HEIGHT;
   return {
+    screenWidth: width,
+    screenHeight: height,
     scaleWidth,
     scaleHeight,
     w: (units) => units * scaleWidth,
@@ -38,11 +57,12 @@ export function useAdapt(): Adapt {
 }
 
 /**
- * Measures the window and hands the factors to everything below; until the window has a size
- * it shows an empty box, and it lays the tree out again whenever the size changes.
+ * Measures the window, takes the app's column from it and hands the column's factors to
+ * everything below; until the window has a size it shows an empty box, and it lays the tree
+ * out again whenever the size changes.
  */
 export function ScreenUtilInit({ builder }: { builder: (adapt: Adapt) => ReactNode }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = columnSize(useWindowDimensions());
   const adapt = useMemo(() => computeAdapt(width, height), [width, height]);
   if (!width || !height) return <View style={{ width: 0, height: 0 }} testID="adapt-pending" />;
   return <AdaptContext.Provider value={adapt}>{builder(adapt)}</AdaptContext.Provider>;

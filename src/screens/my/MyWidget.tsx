@@ -16,6 +16,9 @@ import { TitleBar } from '@/ui/TitleBar';
 
 import { MyController } from './MyController';
 
+/** The white panel is drawn this many units up into the header band. */
+const PANEL_OVERLAP = 72;
+
 const MENU: { icon: ImageSourcePropType; label: string; route: RouteName; testID: string }[] = [
   { icon: images.accountIcon, label: '账户信息', route: '/accountInfo', testID: 'menu-account' },
   { icon: images.settingsIcon, label: '隐私协议', route: '/privacyAgreement', testID: 'menu-privacy' },
@@ -52,7 +55,17 @@ export function MyWidget() {
         <ImageBackground
           source={images.userCenterBk}
           resizeMode="stretch"
-          style={[styles.header, { height: h(495), paddingTop: h(20) }]}
+          // Without a size of its own the browser draws the image at the asset's width.
+          imageStyle={styles.cover}
+          style={[
+            styles.header,
+            {
+              width: w(750),
+              minHeight: h(495),
+              paddingTop: h(20),
+              paddingBottom: h(PANEL_OVERLAP + 12),
+            },
+          ]}
           testID="my-header"
         >
           <Image
@@ -81,7 +94,7 @@ export function MyWidget() {
             {
               width: w(750),
               height: h(400),
-              marginTop: -h(72),
+              marginTop: -h(PANEL_OVERLAP),
               borderTopLeftRadius: w(32),
               borderTopRightRadius: w(32),
             },
@@ -109,7 +122,7 @@ export function MyWidget() {
         <Button
           mode="contained"
           onPress={() => void signOut()}
-          style={{ width: w(622), borderRadius: h(45), marginBottom: h(60) }}
+          style={{ width: w(622), borderRadius: h(45), marginTop: h(60), marginBottom: h(60) }}
           contentStyle={{ height: h(90) }}
           labelStyle={{ fontSize: sp(32) }}
           testID="sign-out"
@@ -124,8 +137,10 @@ export function MyWidget() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f6f8' },
   column: { alignItems: 'center' },
-  // The panel below overlaps the band's lower 72 units, so the band's content keeps to its top.
-  header: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'flex-start' },
+  // The avatar and the box scale with the width, the band with the height: on a screen wider
+  // than the design's proportions the band grows, so the panel never covers the box.
+  header: { alignItems: 'center', justifyContent: 'flex-start' },
+  cover: { width: '100%', height: '100%' },
   nickName: { color: '#ffffff', fontWeight: '600' },
   infoBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   infoText: { color: '#333333' },
