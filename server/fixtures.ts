@@ -131,6 +131,9 @@ export const ENTRY_ICONS = [
   'safety',
 ] as const;
 
+/** An icon name with no picture behind it, for an entry whose icon fails to load. */
+export const MISSING_ICON = 'retired-spare-parts';
+
 // ---- notices -------------------------------------------------------------------------------
 
 interface NoticeKind {
@@ -290,7 +293,8 @@ export const TENANTS: Tenant[] = [
         children: [menu('daily_report', '日报', '/pages/report/daily', 'statistics')],
       },
     ],
-    station: { stationCount: 128, pac: 45678.9, stationCapacity: 356420.5 },
+    // Between the two tenants every figure of the dashboard shows on its base rung and on the next.
+    station: { stationCount: 128, pac: 812.4, stationCapacity: 356420.5 },
     storage: {
       stationNum: 36,
       installedCapacity: 86500,
@@ -347,16 +351,20 @@ export const TENANTS: Tenant[] = [
         children: [
           menu('inspection_task', '巡检任务', '/pages/inspection/task/list', 'inspection'),
           menu('work_order', '工单管理', '/pages/workorder/list', 'workorder'),
+          button('work_order_add', '新增工单'),
           menu('defect', '缺陷管理', '/pages/defect/list', 'defect'),
+          menu('two_tickets', '两票管理', '/pages/ticket/list'),
+          // an icon name this server has no picture for: its address answers 404
+          menu('spare_parts', '备品备件', '/pages/spare/list', MISSING_ICON),
         ],
       },
     ],
-    station: { stationCount: 12, pac: 812.4, stationCapacity: 980.5 },
+    station: { stationCount: 12, pac: 12345, stationCapacity: 980.5 },
     storage: {
       stationNum: 3,
       installedCapacity: 2150,
-      todayChargingCapacity: 800,
-      todayDischargingCapacity: 760.5,
+      todayChargingCapacity: 12345,
+      todayDischargingCapacity: 800,
     },
     notices: makeNotices(1790000000000200000n, 7, 3, ['青禾屋顶光伏', '青禾储能站'], '2024-06-17 16:05:00'),
   },
