@@ -60,7 +60,7 @@ test.describe('dashboard', () => {
     await expect(page.getByTestId(`card-title-${PV}`)).toHaveText('青禾光伏');
   });
 
-  test.fixme('a card opens its module, by tap and by keyboard', async ({ page }) => {
+  test('a card opens its module, by tap and by keyboard', async ({ page }) => {
     await signInFirstTime(page, DEMO_ACCOUNTS.admin);
     await page.getByTestId(`card-${STORAGE}`).getByText('储能场站:').click();
     await expectModuleOpen(page, STORAGE, '');
@@ -93,7 +93,7 @@ test.describe('quick entrance', () => {
     await expect(src('entry-2-0-icon')).toHaveAttribute('src', /\/static\/icons\/inspection\.png$/);
   });
 
-  test.fixme('an entry opens its section\'s module on the entry\'s page', async ({ page }) => {
+  test('an entry opens its section\'s module on the entry\'s page', async ({ page }) => {
     await signInFirstTime(page, DEMO_ACCOUNTS.admin);
     await page.getByTestId('tab-work').click();
     await page.getByRole('button', { name: '巡检任务' }).click();
@@ -206,7 +206,7 @@ test.describe('messages', () => {
     expect((await recordedRequests(request, PAGE_PATH)).length).toBe(1);
   });
 
-  test.fixme('a notice opens its module on its page', async ({ page }) => {
+  test('a notice opens its module on its page', async ({ page }) => {
     await signInFirstTime(page, DEMO_ACCOUNTS.admin);
     await page.getByTestId('tab-msg').click();
     const first = notices[0];
