@@ -7,7 +7,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
  */
 export type OverlayState =
   | { kind: 'none' }
-  | { kind: 'loading'; text: string }
+  | { kind: 'loading'; text: string; detail?: string }
   | { kind: 'toast'; text: string };
 
 export const TOAST_MS = 2000;
@@ -40,6 +40,10 @@ export const overlay = {
   showLoading(text: string) {
     set({ kind: 'loading', text });
   },
+  /** A second line under a loading indicator that is up (a download's progress); else nothing. */
+  showProgress(detail: string) {
+    if (state.kind === 'loading' && state.detail !== detail) set({ ...state, detail });
+  },
   /** Replaces whatever is up, a loading indicator included. */
   showToast(text: string) {
     set({ kind: 'toast', text });
@@ -66,6 +70,11 @@ export function OverlayHost() {
         <View style={styles.loading} accessibilityRole="progressbar">
           <ActivityIndicator color="#ffffff" size="large" />
           <Text style={styles.loadingText}>{current.text}</Text>
+          {current.detail ? (
+            <Text style={styles.loadingText} testID="overlay-progress">
+              {current.detail}
+            </Text>
+          ) : null}
         </View>
       ) : (
         <View style={styles.toast} accessibilityRole="alert">
