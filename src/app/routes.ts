@@ -30,7 +30,7 @@ export const Routes = {
       ['/testPage', Testpage],
     ];
   },
-  /** Loads every screen's code now (the welcome screen calls it once it is drawn). */
+  /** Loads every screen's code now (the frame calls it once its first frame is out). */
   preloadAll(): Promise<void> {
     return Promise.all(
       [Login, MyHomePage, Privacyagreement, AccountInfo, Appversion, Testpage].map((s) => s.preload()),
