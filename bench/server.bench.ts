@@ -26,9 +26,13 @@ interface Child {
 function startChild(mode: string): Promise<Child> {
   // The request log goes down a pipe that another process drains, as a terminal would.
   const drain = spawn('cat', [], { stdio: ['pipe', 'ignore', 'inherit'] });
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'lib', 'serverChild.ts'), mode], {
-    stdio: ['ignore', drain.stdin!, 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'lib', 'serverChild.ts'), mode],
+    {
+      stdio: ['ignore', drain.stdin!, 'pipe'],
+    },
+  );
   child.once('exit', () => drain.kill());
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stderr! });
