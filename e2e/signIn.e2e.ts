@@ -70,6 +70,26 @@ test('first run: the agreement is read from the dialog, accepted, and the sign-i
   await expect(page.getByTestId('login')).toHaveCount(0);
 });
 
+test('a cookie on the app\'s own origin adds no header to the sign-in or the signed-in requests', async ({ page, request, context, baseURL }) => {
+  // A browser HTTP library would copy this cookie into an X-XSRF-TOKEN header on same-origin requests.
+  await context.addCookies([{ name: 'XSRF-TOKEN', value: 'from-another-app', url: baseURL! }]);
+  await signIn(page);
+  await expect(page.getByTestId('card-__UNI__3D7A0E4')).toBeVisible();
+
+  const sent = (await (await request.get('/__control/requests')).json()) as {
+    path: string;
+    headers: Record<string, string>;
+  }[];
+  const platform = sent.filter((r) => r.path.startsWith('/korvan-'));
+  expect(platform.map((r) => r.path)).toEqual(
+    expect.arrayContaining(['/korvan-auth/oauth/token', '/korvan-system/external/private/mine/app']),
+  );
+  for (const r of platform) {
+    expect(Object.keys(r.headers).filter((name) => name.includes('xsrf'))).toEqual([]);
+    expect(Object.values(r.headers)).not.toContain('from-another-app');
+  }
+});
+
 test('a wrong password shows the server text and stays on the login screen', async ({ page }) => {
   await openLoginFirstTime(page);
   await page.getByTestId('consent-accept').click();
