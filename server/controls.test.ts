@@ -151,6 +151,59 @@ describe('latency control', () => {
   });
 });
 
+describe('notice seeding', () => {
+  const NOTICES = '/korvan-system/notice/page';
+  type Page = { records: { id: string; createTime: string; status: string; title: string }[]; total: number };
+  const noticePage = async (current: number, as = token) =>
+    (await call(server.url, NOTICES, { token: as, query: { current, size: 10 } })).json as { data: Page };
+
+  test('gives a tenant that many notices, paged like the demo data, until reset', async () => {
+    const seeded = await control(server.url, 'notices', { tenantId: '100001', count: 200, unread: 3 });
+    expect(seeded.json).toEqual({ tenantId: '100001', count: 200, unread: 3 });
+
+    const records: Page['records'] = [];
+    for (let current = 1; current <= 21; current++) {
+      const { data } = await noticePage(current);
+      expect(data.total).toBe(200);
+      expect(data.records).toHaveLength(current <= 20 ? 10 : 0);
+      records.push(...data.records);
+    }
+    expect(new Set(records.map((r) => r.id)).size).toBe(200);
+    const times = records.map((r) => r.createTime);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(records.filter((r) => r.status === '0')).toEqual(records.slice(0, 3));
+    // A notice of the seeded list is read like any other.
+    const read = await call(server.url, `/tazu-system/notice/readNotice/${records[0].id}`, { method: 'POST', token });
+    expect(read.status).toBe(200);
+
+    // The other tenant keeps its own.
+    const other = await signIn(server.url, DEMO_ACCOUNTS.qinghe);
+    expect((await noticePage(1, other)).data.total).toBe(7);
+
+    await control(server.url, 'reset');
+    token = await signIn(server.url, DEMO_ACCOUNTS.admin);
+    expect((await noticePage(1)).data.total).toBe(25);
+  });
+
+  test('with a count of 0 leaves the tenant without notices', async () => {
+    await control(server.url, 'notices', { tenantId: '100001', count: 0 });
+    expect((await noticePage(1)).data).toMatchObject({ records: [], total: 0 });
+  });
+
+  test.each([
+    [{ count: 10 }],
+    [{ tenantId: '999999', count: 10 }],
+    [{ tenantId: '100001' }],
+    [{ tenantId: '100001', count: -1 }],
+    [{ tenantId: '100001', count: 2.5 }],
+    [{ tenantId: '100001', count: 10_001 }],
+    [{ tenantId: '100001', count: 5, unread: 6 }],
+  ])('refuses %j and changes nothing', async (body) => {
+    expect((await control(server.url, 'notices', body)).status).toBe(400);
+    expect((await noticePage(1)).data.total).toBe(25);
+  });
+});
+
 describe('request log', () => {
   test('holds the sign-in exactly as it went over the wire', async () => {
     const cipher = encryptPassword(DEMO_ACCOUNTS.yunwei.password);

@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 
-import type { Json } from './fixtures';
+import { findTenant, MAX_SEEDED_NOTICES, seededNotices, type Json } from './fixtures';
 import { APP_ID_PATTERN, MAX_PAD_BYTES, VERSION_PATTERN } from './packages';
 import type { Fault, ServerState } from './state';
 import { failure, requestOrigin, versionRecord, type Env } from './http';
@@ -128,6 +128,20 @@ export function controlRoutes(state: ServerState): Hono<Env> {
       padBytes: padBytes ?? 0,
     });
     return c.json(versionRecord(published, requestOrigin(c)));
+  });
+
+  controls.post('/notices', (c) => {
+    const { tenantId, count, unread } = objectBody(c);
+    const tenant = typeof tenantId === 'string' ? findTenant(tenantId) : undefined;
+    if (!tenant) return bad(c, '"tenantId" must be a demo tenant');
+    const isCount = (n: unknown, max: number): n is number =>
+      typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= max;
+    if (!isCount(count, MAX_SEEDED_NOTICES)) {
+      return bad(c, `"count" must be a whole number from 0 to ${MAX_SEEDED_NOTICES}`);
+    }
+    if (unread !== undefined && !isCount(unread, count)) return bad(c, '"unread" must be a whole number from 0 to "count"');
+    state.setNotices(tenant.tenantId, seededNotices(tenant, count, unread ?? 0));
+    return c.json({ tenantId: tenant.tenantId, count, unread: unread ?? 0 });
   });
 
   controls.post('/expire-tokens', (c) => c.json({ expired: state.expireTokens() }));

@@ -374,6 +374,19 @@ export const TENANTS: Tenant[] = [
 const oldestWithPage = TENANTS[0].notices.findLast((n) => n.url);
 if (oldestWithPage) oldestWithPage.appId = MODULE_WITHOUT_RECORD;
 
+/** At most this many notices may be seeded for one tenant. */
+export const MAX_SEEDED_NOTICES = 10_000;
+
+/**
+ * `count` notices of the usual kinds for a tenant, newest first, the first `unread` unread: for
+ * lists longer than the demo data's (paging, scrolling).
+ */
+export function seededNotices(tenant: Tenant, count: number, unread = 0): Notice[] {
+  const stations = [`${tenant.tenantName}一号电站`, `${tenant.tenantName}二号电站`];
+  const idBase = BigInt(tenant.tenantId) * 10n ** 13n;
+  return makeNotices(idBase, count, unread, stations, '2024-06-18 09:30:00');
+}
+
 export function findTenant(tenantId: string): Tenant | undefined {
   return TENANTS.find((t) => t.tenantId === tenantId);
 }

@@ -159,12 +159,17 @@ export class ServerState {
     return this.noticesByTenant.get(tenantId) ?? [];
   }
 
+  /** Replaces a tenant's notices until the next reset. */
+  setNotices(tenantId: string, notices: Notice[]): void {
+    this.noticesByTenant.set(tenantId, notices);
+  }
+
   private resetNotices(): void {
     this.noticesByTenant.clear();
     for (const tenant of TENANTS) this.noticesByTenant.set(tenant.tenantId, cloneNotices(tenant));
   }
 
-  /** Faults, latency, read states, sessions, published versions and the request log back to the start. */
+  /** Faults, latency, read states and notices, sessions, published versions and the request log back to the start. */
   async reset(): Promise<void> {
     this.faults = [];
     this.latencyMs = 0;
