@@ -131,6 +131,25 @@ test('a module downloads and installs on first opening, opens without a download
   expect(await documentNames(page)).toEqual([`${PV}.wgt`]);
 });
 
+test('a package of several megabytes lands in the documents folder byte for byte', async ({ page, request, baseURL }) => {
+  const published = await request.post('/__control/publish', {
+    data: { appId: PV, version: '1.0.1', padBytes: 5 * 1024 * 1024 + 321 },
+  });
+  const record = (await published.json()) as { sha256: string; fileSize: number };
+  await startSignedIn(page, baseURL!);
+  await openModule(page, PV);
+  await expectLayer(page, PV, '1.0.1', '');
+
+  const stored = await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('documents');
+    const bytes = await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return { size: bytes.byteLength, sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') };
+  }, `${PV}.wgt`);
+  expect(stored).toEqual({ size: record.fileSize, sha256: record.sha256 });
+});
+
 test('the module layer drives the calls back into the app', async ({ page, request, baseURL }) => {
   await startSignedIn(page, baseURL!);
   await openModule(page, PV);

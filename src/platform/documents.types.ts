@@ -19,6 +19,7 @@ export interface StreamingResponse {
   status: number;
   /** the announced body length, or null when the server did not give one */
   length: number | null;
+  /** each chunk may be overwritten once the next is asked for: use it, or copy it, before */
   body: AsyncIterable<Uint8Array>;
   /** Stops the transfer (for an answer that is not going to be read). */
   cancel(): void;

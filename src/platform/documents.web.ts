@@ -1,5 +1,5 @@
 import { checkEntryName, parseLength, type Documents, type StreamingResponse } from './documents.types';
-import { chunksOf } from './streamChunks';
+import { chunksOf, reusedChunksOf } from './streamChunks';
 
 /**
  * The browser: a "documents" folder in the Origin Private File System. Downloads stream fetch's
@@ -85,7 +85,9 @@ export const documents = {
     return {
       status: response.status,
       length: parseLength(response.headers.get('content-length')),
-      body: chunksOf(response.body),
+      // A fresh array per chunk would leave a large package's every byte as garbage until the
+      // next collection, which a download that allocates little else may not meet.
+      body: reusedChunksOf(response.body),
       cancel: () => controller.abort(),
     };
   },
