@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: every *.bench.ts in this folder, one process each, in name order. The app's web
- * build is exported once and handed to the benches that drive it (BENCH_APP_WEB, BENCH_PORT); the
+ * build is exported once and handed to the benches that drive it (BENCH_APP_WEB, BENCH_PORT, and
+ * BENCH_WORK, where a variant with test hooks is made once when a bench asks for one); the
  * figures' summary lines are printed again at the end. Figures are reported, never asserted: the
  * exit status says only whether every bench ran.
  */
@@ -41,7 +42,7 @@ async function main() {
     console.log('== exporting the app for the browser benches');
     const app = await buildApp('web', join(work, 'app-web'), originOf(port));
     console.log(`   ${app.seconds.toFixed(0)} s`);
-    const env = { ...process.env, BENCH_APP_WEB: app.dir, BENCH_PORT: String(port) };
+    const env = { ...process.env, BENCH_APP_WEB: app.dir, BENCH_PORT: String(port), BENCH_WORK: work };
     for (const name of benches) {
       console.log(`\n== ${name}`);
       const code = await runBench(name, env, summary);

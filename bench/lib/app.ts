@@ -3,7 +3,7 @@
  * bench/run.ts builds once and hands the build and its port on (BENCH_APP_WEB, BENCH_PORT); a
  * bench run on its own builds for itself.
  */
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -33,14 +33,28 @@ export function freePort(): Promise<number> {
 
 export const originOf = (port: number) => `http://localhost:${port}`;
 
-/** The build handed on by bench/run.ts, or a fresh one. */
-export async function appWebBuild(): Promise<AppBuild> {
-  if (process.env.BENCH_APP_WEB && process.env.BENCH_PORT) {
-    return { dir: process.env.BENCH_APP_WEB, port: Number(process.env.BENCH_PORT) };
+/**
+ * The build handed on by bench/run.ts, or a fresh one. With `testHooks`, the journeys' variant
+ * (page hooks such as `__lanyueObserveRuntime`): made once per run, by the first bench that asks,
+ * for the same port.
+ */
+export async function appWebBuild({ testHooks = false } = {}): Promise<AppBuild> {
+  const handedOn = process.env.BENCH_APP_WEB && process.env.BENCH_PORT;
+  if (handedOn && !testHooks) {
+    return { dir: process.env.BENCH_APP_WEB!, port: Number(process.env.BENCH_PORT) };
+  }
+  if (handedOn && process.env.BENCH_WORK) {
+    const dir = path.join(process.env.BENCH_WORK, 'app-web-hooks');
+    const port = Number(process.env.BENCH_PORT);
+    if (!existsSync(path.join(dir, 'index.html'))) {
+      const built = await buildApp('web', dir, originOf(port), { testHooks: true });
+      console.log(`  (exported the app with test hooks: ${built.seconds.toFixed(0)} s)`);
+    }
+    return { dir, port };
   }
   const port = await freePort();
   const dir = path.join(mkdtempSync(path.join(tmpdir(), 'bench-app-')), 'web');
-  await buildApp('web', dir, originOf(port));
+  await buildApp('web', dir, originOf(port), { testHooks });
   return { dir, port };
 }
 

@@ -3,8 +3,26 @@
  * per run (a first start), a phone-sized window, optional CPU throttling through DevTools.
  */
 import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+];
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
 
 export function chromiumPath(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -18,22 +36,17 @@ export function chromiumPath(): string | null {
   return null;
 }
 
+/** Chromium's path, or null with the reason printed: its figures are skipped. */
+export function chromiumOrSkip(): string | null {
+  const executablePath = chromiumPath();
+  if (!executablePath) console.log('  (no Chromium on PATH and no CHROMIUM_PATH: browser figures skipped)');
+  return executablePath;
+}
+
 /** Chromium, or null (with the reason printed) where none is installed. */
 export async function launchBrowser(): Promise<Browser | null> {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('  (no Chromium on PATH and no CHROMIUM_PATH: browser figures skipped)');
-    return null;
-  }
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const executablePath = chromiumOrSkip();
+  return executablePath ? chromium.launch({ executablePath, args: LAUNCH_ARGS }) : null;
 }
 
 export interface FreshPage {
@@ -44,19 +57,37 @@ export interface FreshPage {
 
 /** A new profile and page at 390x844, its CPU slowed `cpuRate` times. */
 export async function freshPage(browser: Browser, cpuRate = 1): Promise<FreshPage> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   if (cpuRate !== 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   }
   return { context, page, close: () => context.close() };
+}
+
+export interface OnDiskPage extends FreshPage {
+  browser: Browser;
+}
+
+/**
+ * A browser of its own with a new profile on disk, as a device keeps one: a context of
+ * `freshPage` holds its private file system and caches in memory, which would count a
+ * download's file as the browser's memory.
+ */
+export async function freshPageOnDisk(executablePath: string): Promise<OnDiskPage> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath, args: LAUNCH_ARGS, ...PHONE });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    browser: context.browser()!,
+    context,
+    page,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 /**

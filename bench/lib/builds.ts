@@ -90,10 +90,22 @@ module.exports = config;
   return { root, cleanup: () => rmSync(root, { recursive: true, force: true }) };
 }
 
-/** Exports the app; the web build talks to a local platform server at `origin`. */
-export async function buildApp(platform: Platform, outDir: string, origin: string): Promise<Build> {
+/**
+ * Exports the app; the web build talks to a local platform server at `origin`, and with
+ * `testHooks` has the page hooks of the browser journeys' build (`__lanyueObserveRuntime`, ...).
+ */
+export async function buildApp(
+  platform: Platform,
+  outDir: string,
+  origin: string,
+  { testHooks = false } = {},
+): Promise<Build> {
   const env = platform === 'web' ? webBuildEnv(origin) : { ...process.env };
-  return timed('app', platform, outDir, () => runExpoExport(REPO_ROOT, platform, outDir, env));
+  if (testHooks) env.EXPO_PUBLIC_TEST_HOOKS = 'true';
+  else delete env.EXPO_PUBLIC_TEST_HOOKS;
+  return timed(testHooks ? 'app with test hooks' : 'app', platform, outDir, () =>
+    runExpoExport(REPO_ROOT, platform, outDir, env),
+  );
 }
 
 /** Expo's default build settings: the app's own bundler settings are ours to gain from. */
