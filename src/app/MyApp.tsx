@@ -7,7 +7,9 @@ import { PaperProvider } from 'react-native-paper';
 import { appExit } from '@/platform/appExit';
 import { systemBack } from '@/platform/systemBack';
 import { ScreenUtilInit } from '@/ui/adapt';
+import { APP_NAME } from '@/ui/displayText';
 import type { Adapt } from '@/ui/adapt';
+import { Icon } from '@/ui/Icon';
 import { OverlayHost } from '@/ui/overlay';
 import { buildTheme } from '@/ui/theme';
 
@@ -15,9 +17,9 @@ import { goBack, navigatorKey } from '@/navigation/navigation';
 import type { RootParams } from '@/navigation/navigation';
 import { Routes } from './routes';
 
-export const APP_TITLE = '澜岳运维';
-
 const Stack = createNativeStackNavigator<RootParams>();
+
+const PAPER_SETTINGS = { icon: Icon };
 
 /** The root: the screen-size adaptation wrapper, which builds the app frame. */
 export function MyApp() {
@@ -25,7 +27,7 @@ export function MyApp() {
 }
 
 function AppFrame({ adapt }: { adapt: Adapt }) {
-  const theme = useMemo(() => buildTheme(adapt.scaleWidth), [adapt.scaleWidth]);
+  const theme = useMemo(() => buildTheme(adapt.scaleWidth, adapt.fontScale), [adapt.scaleWidth, adapt.fontScale]);
   const [ended, setEnded] = useState(false);
 
   useEffect(() => appExit.onEnded(() => setEnded(true)), []);
@@ -45,8 +47,8 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
 
   const routes = Routes.getRoutes();
   return (
-    <PaperProvider theme={theme}>
-      <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_TITLE }}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+      <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_NAME }}>
         <Stack.Navigator initialRouteName="/welcome" screenOptions={{ headerShown: false }}>
           {routes.map(([name, component]) => (
             <Stack.Screen key={name} name={name} component={component} />

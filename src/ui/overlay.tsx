@@ -1,9 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { accessibility } from '@/platform/accessibility';
+
+import { useAdapt } from './adapt';
+
 /**
  * The one app-wide slot for a loading indicator or a toast. Any code can use it without a
- * screen; it never takes touches from the screen below.
+ * screen; it never takes touches from the screen below, nor the focus: a screen reader reads
+ * its text out and stays where it was.
  */
 export type OverlayState =
   | { kind: 'none' }
@@ -22,6 +27,7 @@ function set(next: OverlayState) {
     toastTimer = undefined;
   }
   state = next;
+  if (next.kind !== 'none') accessibility.announce(next.text);
   if (next.kind === 'toast') {
     toastTimer = setTimeout(() => {
       toastTimer = undefined;
@@ -59,19 +65,32 @@ export const overlay = {
 
 export function OverlayHost() {
   const current = useSyncExternalStore(overlay.subscribe, overlay.current, overlay.current);
-  if (current.kind === 'none') return null;
+  const live = accessibility.readsLiveRegions;
+  const { fontScale } = useAdapt();
   return (
-    <View pointerEvents="none" style={styles.layer} testID="overlay">
-      {current.kind === 'loading' ? (
-        <View style={styles.loading} accessibilityRole="progressbar">
-          <ActivityIndicator color="#ffffff" size="large" />
-          <Text style={styles.loadingText}>{current.text}</Text>
-        </View>
-      ) : (
-        <View style={styles.toast} accessibilityRole="alert">
-          <Text style={styles.toastText} numberOfLines={1}>
-            {current.text}
-          </Text>
+    // The live region stays mounted even when empty: a reader only speaks up for changes
+    // inside a region it already knows.
+    <View
+      pointerEvents="none"
+      style={styles.layer}
+      role={live ? 'status' : undefined}
+      aria-live={live ? 'polite' : undefined}
+      testID="overlay-live-region"
+    >
+      {current.kind === 'none' ? null : (
+        <View pointerEvents="none" style={styles.centre} testID="overlay">
+          {current.kind === 'loading' ? (
+            <View style={styles.loading} role="progressbar" aria-label={current.text}>
+              <ActivityIndicator color="#ffffff" size="large" />
+              <Text style={[styles.loadingText, { fontSize: 14 * fontScale }]}>{current.text}</Text>
+            </View>
+          ) : (
+            <View style={styles.toast}>
+              <Text style={[styles.toastText, { fontSize: 15 * fontScale }]} numberOfLines={1}>
+                {current.text}
+              </Text>
+            </View>
+          )}
         </View>
       )}
     </View>
@@ -79,12 +98,8 @@ export function OverlayHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1000,
-  },
+  layer: { ...StyleSheet.absoluteFill, zIndex: 1000 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loading: {
     minWidth: 120,
     paddingHorizontal: 20,
@@ -94,7 +109,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
-  loadingText: { color: '#ffffff', fontSize: 14 },
+  loadingText: { color: '#ffffff' },
   toast: {
     maxWidth: '86%',
     paddingHorizontal: 18,
@@ -102,5 +117,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'rgba(0,0,0,0.82)',
   },
-  toastText: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
+  toastText: { color: '#ffffff', textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import { pushNamed } from '@/navigation/navigation';
 import { appExit } from '@/platform/appExit';
 import { systemBack } from '@/platform/systemBack';
 import { useAdapt } from '@/ui/adapt';
+import { palette } from '@/ui/palette';
 
 export interface PrivacyConsentDialogProps {
   /** "同意并继续": the screen records the consent and closes the dialog. */
@@ -56,9 +57,9 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
             <Text style={text}>
               请充分阅读
               <Text
-                style={{ color: theme.colors.primary }}
+                style={{ color: theme.colors.primary, textDecorationLine: 'underline' }}
                 onPress={() => pushNamed('/privacyAgreement')}
-                accessibilityRole="link"
+                role="link"
                 testID="dialog-privacy-link"
               >
                 《隐私协议》
@@ -70,7 +71,7 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={refuse} textColor="#999999" testID="consent-refuse">
+          <Button onPress={refuse} textColor={palette.greyText} testID="consent-refuse">
             不同意
           </Button>
           <Button onPress={onAgree} textColor={theme.colors.primary} testID="consent-accept">

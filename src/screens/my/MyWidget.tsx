@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, useSyncExternalStore } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
@@ -11,6 +10,7 @@ import { describeError } from '@/backend/mask';
 import { StoreKeys, getSessionStore } from '@/backend/session';
 import { useAdapt } from '@/ui/adapt';
 import { displayText } from '@/ui/displayText';
+import { Icon } from '@/ui/Icon';
 import { images } from '@/ui/images';
 import { TitleBar } from '@/ui/TitleBar';
 
@@ -52,7 +52,9 @@ export function MyWidget() {
         <ImageBackground
           source={images.userCenterBk}
           resizeMode="stretch"
-          style={[styles.header, { height: h(495), paddingTop: h(20) }]}
+          // The panel below covers the band's last 72 units, so the content keeps clear of them;
+          // a larger text size makes the band taller rather than pushing text under the panel.
+          style={[styles.header, { minHeight: h(495), paddingTop: h(20), paddingBottom: h(72) }]}
           testID="my-header"
         >
           <Image
@@ -68,7 +70,7 @@ export function MyWidget() {
           <ImageBackground
             source={images.userCenterBk1}
             resizeMode="stretch"
-            style={[styles.infoBox, { width: w(686), height: h(198), marginTop: h(14) }]}
+            style={[styles.infoBox, { width: w(686), minHeight: h(198), marginTop: h(14) }]}
             testID="my-info-box"
           >
             <Text style={[styles.infoText, { fontSize: sp(28) }]}>{'用户名: ' + nickName}</Text>
@@ -80,7 +82,7 @@ export function MyWidget() {
             styles.panel,
             {
               width: w(750),
-              height: h(400),
+              minHeight: h(400),
               marginTop: -h(72),
               borderTopLeftRadius: w(32),
               borderTopRightRadius: w(32),
@@ -92,14 +94,14 @@ export function MyWidget() {
             <View key={item.route}>
               <TouchableRipple
                 onPress={() => pushNamed(item.route)}
-                style={[styles.row, { height: h(105), paddingHorizontal: w(40) }]}
+                style={[styles.row, { minHeight: h(105), paddingHorizontal: w(40) }]}
                 accessibilityRole="button"
                 testID={item.testID}
               >
                 <View style={styles.rowInner}>
                   <Image source={item.icon} style={{ width: w(44), height: h(32) }} resizeMode="contain" />
                   <Text style={[styles.rowLabel, { fontSize: sp(30), marginLeft: w(24) }]}>{item.label}</Text>
-                  <MaterialCommunityIcons name="chevron-right" size={sp(40)} color="#b0b3ba" />
+                  <Icon name="chevron-right" size={sp(40)} color="#b0b3ba" />
                 </View>
               </TouchableRipple>
               <Divider />
@@ -110,7 +112,7 @@ export function MyWidget() {
           mode="contained"
           onPress={() => void signOut()}
           style={{ width: w(622), borderRadius: h(45), marginBottom: h(60) }}
-          contentStyle={{ height: h(90) }}
+          contentStyle={{ minHeight: h(90) }}
           labelStyle={{ fontSize: sp(32) }}
           testID="sign-out"
         >
@@ -124,11 +126,11 @@ export function MyWidget() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f6f8' },
   column: { alignItems: 'center' },
-  // The panel below overlaps the band's lower 72 units, so the band's content keeps to its top.
   header: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'flex-start' },
   nickName: { color: '#ffffff', fontWeight: '600' },
-  infoBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
-  infoText: { color: '#333333' },
+  // Long names or a large text size wrap inside the box instead of running into each other.
+  infoBox: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-around' },
+  infoText: { color: '#333333', flexShrink: 1, textAlign: 'center', marginHorizontal: 8 },
   panel: { backgroundColor: '#ffffff', overflow: 'hidden' },
   row: { justifyContent: 'center' },
   rowInner: { flexDirection: 'row', alignItems: 'center' },
