@@ -35,7 +35,9 @@ export function describe(violations: Result[]): string {
     .map((violation) => {
       const nodes = violation.nodes
         .slice(0, 3)
-        .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join('; ')}`)
+        .map(
+          (node) => `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join('; ')}`,
+        )
         .join('\n');
       return `${violation.id} (${violation.impact}, ${violation.nodes.length} nodes)\n${nodes}`;
     })

@@ -52,6 +52,7 @@ export function MyWidget() {
         <ImageBackground
           source={images.userCenterBk}
           resizeMode="stretch"
+          imageStyle={styles.fill}
           // The panel below covers the band's last 72 units, so the content keeps clear of them;
           // a larger text size makes the band taller rather than pushing text under the panel.
           style={[styles.header, { minHeight: h(495), paddingTop: h(20), paddingBottom: h(72) }]}
@@ -70,6 +71,7 @@ export function MyWidget() {
           <ImageBackground
             source={images.userCenterBk1}
             resizeMode="stretch"
+            imageStyle={styles.fill}
             style={[styles.infoBox, { width: w(686), minHeight: h(198), marginTop: h(14) }]}
             testID="my-info-box"
           >
@@ -129,7 +131,16 @@ const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'flex-start' },
   nickName: { color: '#ffffff', fontWeight: '600' },
   // Long names or a large text size wrap inside the box instead of running into each other.
-  infoBox: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-around' },
+  infoBox: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    justifyContent: 'space-around',
+  },
+  // The bands grow with their text; without a size the browser draws a background image at its
+  // own pixel size instead of over the band.
+  fill: { width: '100%', height: '100%' },
   infoText: { color: '#333333', flexShrink: 1, textAlign: 'center', marginHorizontal: 8 },
   panel: { backgroundColor: '#ffffff', overflow: 'hidden' },
   row: { justifyContent: 'center' },
