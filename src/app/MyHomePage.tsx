@@ -55,7 +55,13 @@ export function MyHomePage() {
           getAccessibilityLabel={({ route }) => route.title}
           // The selected state as an ARIA attribute too: the browser build drops accessibilityState.
           renderTouchable={({ key, route: _route, children, ...props }) => (
-            <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true}>
+            <TouchableRipple
+              key={key}
+              {...props}
+              // Paper makes them buttons on iOS; they are tabs everywhere.
+              role="tab"
+              aria-selected={props.accessibilityState?.selected === true}
+            >
               {children}
             </TouchableRipple>
           )}

@@ -37,6 +37,8 @@ export function Welcome() {
         source={images.lanyue}
         style={{ width: w(220), height: w(220) }}
         resizeMode="contain"
+        accessible
+        role="img"
         aria-label={APP_NAME}
       />
     </View>

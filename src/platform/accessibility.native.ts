@@ -8,4 +8,5 @@ export const accessibility = {
   readsLiveRegions: false,
   // Text multiplies every size by the system font scale itself.
   fontScale: () => 1,
+  pressKeys: () => ({}),
 } satisfies Accessibility;

@@ -19,4 +19,12 @@ export interface Accessibility {
    * every text by itself (Android's font scale) this is 1, so the scale is not applied twice.
    */
   fontScale(): number;
+  /**
+   * Props that let `keys` press a control drawn from plain views, where the platform does not:
+   * in the browser Space does not tick a checkbox made of a div, nor Enter follow a link made of
+   * a span. Android's keyboard presses any focused control by itself, so there it adds nothing.
+   */
+  pressKeys(onPress: () => void, keys: readonly PressKey[]): object;
 }
+
+export type PressKey = 'Enter' | ' ';

@@ -19,4 +19,14 @@ export const accessibility = {
     const rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
     return Number.isFinite(rootPx) && rootPx > 0 ? rootPx / BROWSER_DEFAULT_FONT_PX : 1;
   },
+  pressKeys(onPress, keys) {
+    return {
+      onKeyDown(event: KeyboardEvent) {
+        if (!(keys as readonly string[]).includes(event.key)) return;
+        // Space would scroll the page as well.
+        event.preventDefault();
+        onPress();
+      },
+    };
+  },
 } satisfies Accessibility;

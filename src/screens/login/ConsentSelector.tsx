@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { accessibility } from '@/platform/accessibility';
+
 export interface ConsentSelectorProps {
   checked: boolean;
   onPress(): void;
@@ -22,6 +24,7 @@ export function ConsentSelector({ checked, onPress, testID }: ConsentSelectorPro
       aria-label="已阅读并同意隐私协议"
       style={styles.target}
       testID={testID}
+      {...accessibility.pressKeys(onPress, [' '])}
     >
       <View style={[styles.ring, { borderColor: color }]}>
         {checked ? <View style={[styles.dot, { backgroundColor: color }]} /> : null}

@@ -24,6 +24,7 @@ import { loginApi } from '@/backend/api';
 import { describeError, maskText, maskTokens, textForm } from '@/backend/mask';
 import { StoreKeys, getSessionStore } from '@/backend/session';
 import { settings } from '@/backend/settings';
+import { accessibility } from '@/platform/accessibility';
 import { useAdapt } from '@/ui/adapt';
 import { useFocusOnArrival } from '@/ui/arrivalFocus';
 import { APP_NAME, errorKind } from '@/ui/displayText';
@@ -126,6 +127,8 @@ export function Login() {
   }, []);
 
   const closeConsentDialog = useCallback(() => setConsentDialogOpen(false), []);
+  const toggleShowPassword = () => setShowPassword((shown) => !shown);
+  const openAgreement = () => pushNamed('/privacyAgreement');
 
   const agreeToPrivacyPolicy = () => {
     setPrivacyConsent(CONSENT_GIVEN);
@@ -215,6 +218,8 @@ export function Login() {
             // stays until something takes the focus away.
             onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss}
             accessible={false}
+            // Never a stop of its own for the keyboard: only the controls inside are.
+            tabIndex={-1}
             style={[styles.content, { paddingTop: h(150), paddingBottom: h(60) }]}
           >
             <Image
@@ -222,6 +227,9 @@ export function Login() {
               source={images.lanyue}
               style={{ width: w(220), height: w(220), marginBottom: h(24) }}
               resizeMode="contain"
+              // An element of its own to TalkBack, named by the app.
+              accessible
+              role="img"
               aria-label={APP_NAME}
               testID="login-brand"
             />
@@ -265,7 +273,8 @@ export function Login() {
                   testID="password-input"
                 />
                 <Pressable
-                  onPress={() => setShowPassword((shown) => !shown)}
+                  onPress={toggleShowPassword}
+                  {...accessibility.pressKeys(toggleShowPassword, [' '])}
                   // A switch: its name stays and its state says whether the password is shown.
                   role="switch"
                   aria-checked={showPassword}
@@ -305,7 +314,8 @@ export function Login() {
                 <Text
                   // Underlined: in bright light the colour alone does not tell it from the text.
                   style={{ color: theme.colors.primary, textDecorationLine: 'underline' }}
-                  onPress={() => pushNamed('/privacyAgreement')}
+                  onPress={openAgreement}
+                  {...accessibility.pressKeys(openAgreement, ['Enter'])}
                   role="link"
                   testID="privacy-link"
                 >

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
 
 import { pushNamed } from '@/navigation/navigation';
+import { accessibility } from '@/platform/accessibility';
 import { appExit } from '@/platform/appExit';
 import { systemBack } from '@/platform/systemBack';
 import { useAdapt } from '@/ui/adapt';
@@ -39,6 +40,7 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
   };
 
   const text = [styles.text, { fontSize: sp(28), lineHeight: sp(44) }];
+  const openAgreement = () => pushNamed('/privacyAgreement');
 
   return (
     <Portal>
@@ -58,7 +60,8 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
               请充分阅读
               <Text
                 style={{ color: theme.colors.primary, textDecorationLine: 'underline' }}
-                onPress={() => pushNamed('/privacyAgreement')}
+                onPress={openAgreement}
+                {...accessibility.pressKeys(openAgreement, ['Enter'])}
                 role="link"
                 testID="dialog-privacy-link"
               >

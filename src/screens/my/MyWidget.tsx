@@ -62,7 +62,9 @@ export function MyWidget() {
             source={avatar !== undefined ? { uri: avatar } : images.lanyue}
             style={{ width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2 }}
             resizeMode="cover"
-            accessibilityLabel="头像"
+            accessible
+            role="img"
+            aria-label="头像"
             testID="my-avatar"
           />
           <Text style={[styles.nickName, { fontSize: sp(34), marginTop: h(14) }]} testID="my-nick-name">
