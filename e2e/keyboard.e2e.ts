@@ -24,7 +24,13 @@ async function tabOrder(page: Page, count: number): Promise<string[]> {
     await page.keyboard.press('Tab');
     // The first line of the accessibility tree's view of it, as a screen reader gets it.
     const [line] = (await focused(page).ariaSnapshot()).split('\n');
-    visited.push(line.replace(/^- /, '').replace(/ \[.*\]/, '').replace(/": .*$/, '"').replace(/:$/, ''));
+    visited.push(
+      line
+        .replace(/^- /, '')
+        .replace(/ \[.*\]/, '')
+        .replace(/": .*$/, '"')
+        .replace(/:$/, ''),
+    );
   }
   return visited;
 }

@@ -27,7 +27,10 @@ export function MyApp() {
 }
 
 function AppFrame({ adapt }: { adapt: Adapt }) {
-  const theme = useMemo(() => buildTheme(adapt.scaleWidth, adapt.fontScale), [adapt.scaleWidth, adapt.fontScale]);
+  const theme = useMemo(
+    () => buildTheme(adapt.scaleWidth, adapt.fontScale),
+    [adapt.scaleWidth, adapt.fontScale],
+  );
   const [ended, setEnded] = useState(false);
 
   useEffect(() => appExit.onEnded(() => setEnded(true)), []);

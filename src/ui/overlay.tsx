@@ -11,9 +11,7 @@ import { useAdapt } from './adapt';
  * its text out and stays where it was.
  */
 export type OverlayState =
-  | { kind: 'none' }
-  | { kind: 'loading'; text: string }
-  | { kind: 'toast'; text: string };
+  { kind: 'none' } | { kind: 'loading'; text: string } | { kind: 'toast'; text: string };
 
 export const TOAST_MS = 2000;
 
