@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 /** Puts the platform server back to its starting state (faults, tokens, read states). */
@@ -54,4 +55,38 @@ export async function storeSecureRecord(page: Page, key: string, value: string):
 /** A token answer as the sign-in stores it (journeys that need a real token sign in instead). */
 export function fakeLoginInfo(extra: Record<string, unknown> = {}): string {
   return JSON.stringify({ access_token: 'not-a-real-token', nick_name: '测试用户', account: 'tester', ...extra });
+}
+
+/** A demo account of the local platform server (server/README.md). */
+export const DEMO_ADMIN = { tenant: '100001', account: 'admin', password: 'Lanyue@2024' } as const;
+
+/** Types an account into the login form. */
+export async function fillLoginForm(
+  page: Page,
+  who: { tenant: string; account: string; password: string } = DEMO_ADMIN,
+): Promise<void> {
+  await page.getByTestId('tenant-input').fill(who.tenant);
+  await page.getByTestId('account-input').fill(who.account);
+  await page.getByTestId('password-input').fill(who.password);
+}
+
+/**
+ * Signs in on a login screen whose consent is given, and waits until the session is stored
+ * (it is written in the background; a reload before it lands would lose it).
+ */
+export async function submitLogin(page: Page): Promise<void> {
+  await page.getByText('立即登录').click();
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('secure:loginInfo') !== null))
+    .toBe(true);
+}
+
+/** Opens the app as a first-time user, accepts the consent and signs in as the demo admin. */
+export async function signInFirstTime(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('privacy-dialog')).toBeVisible({ timeout: 8_000 });
+  await page.getByTestId('consent-accept').click();
+  await fillLoginForm(page);
+  await submitLogin(page);
 }

@@ -19,11 +19,15 @@ export type { RecordedRequest, Fault, Session } from './state';
 
 export const TOKEN_PATH = '/korvan-auth/oauth/token';
 export const MAX_QUERY_BYTES = 8 * 1024;
-const MAX_BODY_BYTES = 1024 * 1024;
+export const MAX_BODY_BYTES = 1024 * 1024;
+/** How much of a body the request log keeps: enough to see what was sent, never megabytes. */
+export const LOGGED_BODY_CHARS = 4 * 1024;
 
 /** Paths of the platform itself (as opposed to the web app's files). */
 const PLATFORM_PREFIXES = ['/korvan-', '/tazu-', '/api/', '/packages/', '/static/'];
 const isPlatformPath = (p: string) => PLATFORM_PREFIXES.some((prefix) => p.startsWith(prefix));
+
+const isControlPath = (p: string) => p === '/__control' || p.startsWith('/__control/');
 
 const SENSITIVE_PARAMS = new Set(['password', 'access_token', 'refresh_token', 'client_secret', 'token']);
 
@@ -76,16 +80,59 @@ function maskedQuery(rawQuery: string): string {
   return text.length > 300 ? text.slice(0, 300) + '…' : text;
 }
 
+const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * Standard Base64 with its padding, and nothing else: Node's decoder also takes the URL-safe
+ * alphabet, missing padding and stray characters, which would hide an app that encodes wrongly.
+ */
+export function decodeStrictBase64(text: string): Buffer | undefined {
+  if (!STANDARD_BASE64.test(text)) return undefined;
+  const bytes = Buffer.from(text, 'base64');
+  // Unused low bits that are not zero would decode too; only the canonical form counts.
+  return bytes.toString('base64') === text ? bytes : undefined;
+}
+
 function clientMatches(header: string | undefined, settings: ServerSettings): boolean {
   const match = /^basic\s+(\S+)$/i.exec(header ?? '');
-  if (!match) return false;
-  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+  const bytes = match ? decodeStrictBase64(match[1]) : undefined;
+  if (!bytes) return false;
+  const decoded = bytes.toString('utf8');
   const colon = decoded.indexOf(':');
   return (
     colon > 0 &&
     decoded.slice(0, colon) === settings.clientId &&
     decoded.slice(colon + 1) === settings.clientSecret
   );
+}
+
+type BodyRead = { text: string } | { tooLarge: true } | { aborted: true };
+
+/**
+ * Reads a request body, counting the bytes as they stream in: a body without a length (or with
+ * a false one) stops being read once it passes `limit`.
+ */
+async function readBody(request: Request, limit: number): Promise<BodyRead> {
+  if (!request.body) return { text: '' };
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      // Stop reading, but do not cancel: cancelling would tear the connection down before the
+      // answer; the server drains what is still coming.
+      if (size > limit) return { tooLarge: true };
+      chunks.push(value);
+    }
+  } catch {
+    return { aborted: true };
+  } finally {
+    reader.releaseLock();
+  }
+  return { text: new TextDecoder().decode(Buffer.concat(chunks)) };
 }
 
 const sleep = (ms: number, signal: AbortSignal) =>
@@ -165,7 +212,7 @@ export async function createPlatformServer(opts: PlatformServerOptions = {}) {
       bodyText: '',
       at: new Date(started).toISOString(),
     };
-    const isControl = url.pathname.startsWith('/__control/');
+    const isControl = isControlPath(url.pathname);
     // The control traffic of a test is not what the test wants to see in the log.
     if (!isControl) state.record(record);
     const line = (outcome: string) =>
@@ -180,13 +227,21 @@ export async function createPlatformServer(opts: PlatformServerOptions = {}) {
     } else if (Number(c.req.header('content-length') ?? 0) > MAX_BODY_BYTES) {
       refusal = c.json(failure(413, '请求体过大'), 413);
     } else {
-      record.bodyText = await c.req.text();
-      const type = c.req.header('content-type') ?? '';
-      if (/[/+]json\b/i.test(type) && record.bodyText.trim() !== '') {
-        try {
-          c.set('body', JSON.parse(record.bodyText) as Json);
-        } catch {
-          refusal = c.json(failure(400, '请求体不是有效的 JSON'), 400);
+      const read = await readBody(c.req.raw, MAX_BODY_BYTES);
+      if ('tooLarge' in read) {
+        refusal = c.json(failure(413, '请求体过大'), 413);
+      } else if ('aborted' in read) {
+        refusal = c.json(failure(400, '请求体读取中断'), 400);
+      } else {
+        record.bodyText =
+          read.text.length > LOGGED_BODY_CHARS ? read.text.slice(0, LOGGED_BODY_CHARS) + '…' : read.text;
+        const type = c.req.header('content-type') ?? '';
+        if (/[/+]json\b/i.test(type) && read.text.trim() !== '') {
+          try {
+            c.set('body', JSON.parse(read.text) as Json);
+          } catch {
+            refusal = c.json(failure(400, '请求体不是有效的 JSON'), 400);
+          }
         }
       }
     }
@@ -213,15 +268,14 @@ export async function createPlatformServer(opts: PlatformServerOptions = {}) {
     }
   });
 
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['korvan-Auth', 'Tenant-Id', 'Authorization', 'korvan-requested-with', 'Content-Type'],
-      maxAge: 600,
-    }),
-  );
+  // The platform answers the app from any origin; the test controls answer no web page at all.
+  const platformCors = cors({
+    origin: '*',
+    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowHeaders: ['korvan-Auth', 'Tenant-Id', 'Authorization', 'korvan-requested-with', 'Content-Type'],
+    maxAge: 600,
+  });
+  app.use('*', (c, next) => (isControlPath(c.req.path) ? next() : platformCors(c, next)));
 
   app.route('/__control', controlRoutes(state));
 

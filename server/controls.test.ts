@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import { setupTestServer } from '../test/helpers/serverTests';
-import { isLoopbackAddress } from './controls';
+import { isLoopbackAddress, isLoopbackHost } from './controls';
 import { BASIC_AUTH, call, control, DEMO_ACCOUNTS, encryptPassword, signIn } from './testing';
 
 const STATIONS = '/korvan-pvmp-industry/screen/stationDetails';
@@ -210,22 +210,104 @@ describe('access to the controls', () => {
     expect(isLoopbackAddress(address)).toBe(expected);
   });
 
-  test('refuses a peer that is not 127.0.0.1 with 403', async () => {
-    // 127.0.0.2 reaches the server over the loopback device on Linux, but is not the loopback peer.
-    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+  /** A control request with headers of our choosing, Host included (fetch may not set it). */
+  function raw(
+    method: string,
+    name: string,
+    headers: Record<string, string>,
+    body?: string,
+    localAddress?: string,
+  ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+    return new Promise((resolve, reject) => {
       const req = http.request(
-        `${server.url}/__control/reset`,
-        { method: 'POST', localAddress: '127.0.0.2' },
+        `${server.url}/__control/${name}`,
+        { method, headers, localAddress },
         (res) => {
-          let body = '';
+          let text = '';
           res.setEncoding('utf8');
-          res.on('data', (chunk) => (body += chunk));
-          res.on('end', () => resolve({ status: res.statusCode!, body }));
+          res.on('data', (chunk) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: text }));
         },
       );
       req.on('error', reject);
-      req.end();
+      req.end(body);
     });
+  }
+
+  const json = { 'Content-Type': 'application/json' };
+  const latency400 = JSON.stringify({ ms: 400 });
+
+  test.each([
+    ['a page of another site', { ...json, Origin: 'http://evil.example' }, 403],
+    ['a sandboxed page or file', { ...json, Origin: 'null' }, 403],
+    ['another port on this machine', { ...json, Origin: 'http://127.0.0.1:1' }, 403],
+    ['a Host that is not a loopback name (DNS rebinding)', { ...json, Host: 'evil.example' }, 403],
+    ['a form post', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['a plain-text post', { 'Content-Type': 'text/plain' }, 415],
+    ['a post of a body without a content type', {}, 415],
+  ])(
+    'refuses a control post from %s, changing nothing and sending no CORS header',
+    async (_name, headers, status) => {
+      const answer = await raw('POST', 'latency', headers, latency400);
+      expect(answer.status).toBe(status);
+      expect(answer.headers).not.toHaveProperty('access-control-allow-origin');
+      expect(server.state.latencyMs).toBe(0);
+    },
+  );
+
+  // The server's address is known only once it listens.
+  test.each([
+    ['no Origin', () => json],
+    ['its own origin', () => ({ ...json, Origin: server.url })],
+    ['the name localhost', () => ({ ...json, Host: `localhost:${server.port}` })],
+  ])('takes a JSON post from this machine with %s', async (_name, headers) => {
+    const answer = await raw('POST', 'latency', headers(), latency400);
+    expect(answer.status).toBe(200);
+    expect(server.state.latencyMs).toBe(400);
+  });
+
+  test('takes a post without a body, as curl sends it, from this machine', async () => {
+    expect((await raw('POST', 'expire-tokens', {})).status).toBe(200);
+    expect((await stations()).status).toBe(401);
+  });
+
+  test('keeps the request log from other pages, and its answers carry no CORS header', async () => {
+    await call(server.url, STATIONS, { token });
+    const foreign = await raw('GET', 'requests', { Origin: 'http://evil.example' });
+    expect(foreign.status).toBe(403);
+    expect(foreign.body).not.toContain(token);
+
+    const own = await raw('GET', 'requests', {});
+    expect(own.status).toBe(200);
+    expect(own.body).toContain(STATIONS);
+    expect(own.headers).not.toHaveProperty('access-control-allow-origin');
+
+    const preflight = await raw('OPTIONS', 'fault', {
+      Origin: 'http://evil.example',
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type',
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers).not.toHaveProperty('access-control-allow-origin');
+  });
+
+  test.each([
+    ['localhost:8080', true],
+    ['127.0.0.1:8080', true],
+    ['[::1]:8080', true],
+    ['localhost', true],
+    ['evil.example:8080', false],
+    ['localhost.evil.example', false],
+    ['127.0.0.1.nip.io', false],
+    ['', false],
+    [undefined, false],
+  ])('counts the Host %s as a loopback name: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
+  });
+
+  test('refuses a peer that is not 127.0.0.1 with 403', async () => {
+    // 127.0.0.2 reaches the server over the loopback device on Linux, but is not the loopback peer.
+    const answer = await raw('POST', 'reset', {}, undefined, '127.0.0.2');
     expect(answer.status).toBe(403);
     expect(JSON.parse(answer.body)).toMatchObject({ code: 403, success: false });
   });

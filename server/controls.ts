@@ -12,6 +12,23 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return address !== undefined && LOOPBACK.has(address);
 }
 
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Whether a Host header names this machine. A page of another site that has its name resolve
+ * to 127.0.0.1 still sends its own name here.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  try {
+    return LOOPBACK_NAMES.has(new URL(`http://${host}`).hostname);
+  } catch {
+    return false;
+  }
+}
+
+const isJsonType = (type: string | undefined) => /^application\/json\s*(;|$)/i.test(type ?? '');
+
 type JsonObject = { [key: string]: Json };
 
 function objectBody(c: Context<Env>): JsonObject {
@@ -44,9 +61,23 @@ function parseFault(body: JsonObject): Fault | string {
 export function controlRoutes(state: ServerState): Hono<Env> {
   const controls = new Hono<Env>();
 
+  // Only this machine, and no web page open in its browser: a page could otherwise read the
+  // request log (credentials and all) or change faults with a plain form post.
   controls.use('*', async (c, next) => {
     if (!isLoopbackAddress(c.env.incoming.socket.remoteAddress)) {
       return c.json(failure(403, '测试控制仅限本机访问'), 403);
+    }
+    if (!isLoopbackHost(c.req.header('host'))) {
+      return c.json(failure(403, '测试控制只接受本机地址'), 403);
+    }
+    const origin = c.req.header('origin');
+    if (origin !== undefined && origin !== requestOrigin(c)) {
+      return c.json(failure(403, '测试控制不接受其他网页的请求'), 403);
+    }
+    // A form post is the one cross-site request a page sends without asking first.
+    const hasBody = c.get('record').bodyText !== '';
+    if (c.req.method === 'POST' && hasBody && !isJsonType(c.req.header('content-type'))) {
+      return c.json(failure(415, '测试控制只接受 JSON 请求体'), 415);
     }
     await next();
   });

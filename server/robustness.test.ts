@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { MAX_QUERY_BYTES, TOKEN_PATH } from './app';
+import { LOGGED_BODY_CHARS, MAX_QUERY_BYTES, TOKEN_PATH } from './app';
 import { DEFAULT_SETTINGS } from './settings';
 import {
   BASIC_AUTH,
@@ -54,6 +54,89 @@ describe('malformed requests', () => {
     });
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ code: 400, success: false });
+  });
+
+  /** Posts `chunks` without a length (chunked), and answers the status. */
+  function postChunked(p: string, chunks: Iterable<string>): Promise<number> {
+    return new Promise((resolve, reject) => {
+      let answered = false;
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: p,
+          method: 'POST',
+          headers: { 'Content-Type': 'text/plain' },
+        },
+        (res) => {
+          answered = true;
+          res.resume();
+          resolve(res.statusCode!);
+        },
+      );
+      req.on('error', (error) => (answered ? undefined : reject(error)));
+      // Writes until the server answers; a refusal may come before the body is complete.
+      void (async () => {
+        for (const chunk of chunks) {
+          if (answered) break;
+          if (!req.write(chunk)) await new Promise((drained) => req.once('drain', drained));
+        }
+        req.end();
+      })();
+    });
+  }
+
+  test('counts the bytes of a body without a length and refuses it past 1 MiB with 413', async () => {
+    const chunk = 'a'.repeat(64 * 1024);
+    const status = await postChunked(
+      TOKEN_PATH,
+      Array.from({ length: 40 }, () => chunk),
+    );
+    expect(status).toBe(413);
+    expect(server.logLines.at(-1)).toMatch(/^POST \/korvan-auth\/oauth\/token 413 \d+ms$/);
+  });
+
+  test('keeps the first 4 KiB of a body in the request log, and the whole body for its handler', async () => {
+    server.state.clearRequests();
+    const body = JSON.stringify({ ms: 0, padding: 'p'.repeat(200 * 1024) });
+    const answer = await call(server.url, '/__control/latency', {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(answer.status).toBe(200);
+    await call(server.url, '/korvan-system/notice/oneClickRead', { method: 'POST', body });
+    const [logged] = server.state.requests;
+    expect(logged.bodyText.length).toBeLessThanOrEqual(LOGGED_BODY_CHARS + 1);
+    expect(body.startsWith(logged.bodyText.slice(0, -1))).toBe(true);
+  });
+
+  test('answers a body read that the client aborts with a status and an access-log line', async () => {
+    let seen: (line: string) => void = () => {};
+    const logged = new Promise<string>((resolve) => (seen = resolve));
+    const own = await startTestServer({
+      log: (line) => {
+        if (line.startsWith('POST /korvan-auth/oauth/token')) seen(line);
+      },
+    });
+    try {
+      const req = request({
+        host: '127.0.0.1',
+        port: own.port,
+        path: TOKEN_PATH,
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain' },
+      });
+      req.on('error', () => {});
+      req.write('the first part of a body that never ends');
+      // The request is in the log before its body is read: from then on the server is reading.
+      while (own.state.requests.length === 0) await new Promise((next) => setImmediate(next));
+      req.destroy();
+      expect(await logged).toMatch(/^POST \/korvan-auth\/oauth\/token 400 \d+ms$/);
+      expect(own.state.requests.at(-1)).toMatchObject({ path: TOKEN_PATH, status: 400 });
+    } finally {
+      await own.close();
+    }
   });
 
   test("takes the app's JSON content type with no body as no body", async () => {

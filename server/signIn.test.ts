@@ -1,3 +1,4 @@
+import { startForBlock } from '../test/helpers/block';
 import { setupTestServer } from '../test/helpers/serverTests';
 import { TOKEN_PATH } from './app';
 import { call, DEMO_ACCOUNTS, encryptPassword, signInAnswer, startTestServer } from './testing';
@@ -112,6 +113,52 @@ describe('password grant', () => {
     });
     expect(answer.status).toBe(401);
     expect(answer.json).toEqual({ error: 'invalid_client', error_description: '客户端认证失败' });
+  });
+
+  describe('reads the client pair as standard Base64 with padding only', () => {
+    // A secret whose pair encodes with "+" and "/", so that the URL-safe alphabet differs.
+    const pair = 'lanyue_app:s>>>ec???';
+    const standard = Buffer.from(pair).toString('base64');
+    const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    const beforePadding = standard.length - 1 - (standard.match(/=+$/)?.[0].length ?? 0);
+    // The last character before the padding carries unused low bits; setting one keeps the bytes.
+    const nonCanonical =
+      standard.slice(0, beforePadding) +
+      ALPHABET[ALPHABET.indexOf(standard[beforePadding]) + 1] +
+      standard.slice(beforePadding + 1);
+    const custom = startForBlock(() => startTestServer({ clientSecret: 's>>>ec???' }));
+
+    test('the pair is one whose forms differ', () => {
+      expect(standard).toMatch(/[+/]/);
+      expect(standard).toMatch(/=$/);
+      expect(Buffer.from(nonCanonical, 'base64').toString()).toBe(pair);
+    });
+
+    test.each([
+      { form: 'the standard form', encoded: standard, status: 200 },
+      { form: 'no padding', encoded: standard.replace(/=+$/, ''), status: 401 },
+      {
+        form: 'the URL-safe alphabet',
+        encoded: standard.replace(/\+/g, '-').replace(/\//g, '_'),
+        status: 401,
+      },
+      {
+        form: 'a character outside the alphabet',
+        encoded: standard.slice(0, 4) + '*' + standard.slice(5),
+        status: 401,
+      },
+      {
+        form: 'a character too many',
+        encoded: standard.replace(/=+$/, '') + 'A' + standard.match(/=+$/)![0],
+        status: 401,
+      },
+      { form: 'unused bits that are not zero', encoded: nonCanonical, status: 401 },
+    ])('$form answers $status', async ({ encoded, status }) => {
+      const answer = await signInAnswer(custom.url, DEMO_ACCOUNTS.admin, {
+        headers: { Authorization: 'Basic ' + encoded },
+      });
+      expect(answer.status).toBe(status);
+    });
   });
 
   test('refuses a grant type other than password', async () => {

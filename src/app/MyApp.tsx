@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appExit } from '@/platform/appExit';
@@ -10,6 +10,7 @@ import { ScreenUtilInit } from '@/ui/adapt';
 import { APP_NAME } from '@/ui/displayText';
 import type { Adapt } from '@/ui/adapt';
 import { Icon } from '@/ui/Icon';
+import { ModalContentRoot } from '@/ui/modal';
 import { OverlayHost } from '@/ui/overlay';
 import { buildTheme } from '@/ui/theme';
 
@@ -17,13 +18,29 @@ import { goBack, navigatorKey } from '@/navigation/navigation';
 import type { RootParams } from '@/navigation/navigation';
 import { Routes } from './routes';
 
+/** What a browser tab shows once the app has ended there (a page cannot close its own tab). */
+export const ENDED_TEXT = '应用已关闭，刷新页面即可重新打开。';
+
 const Stack = createNativeStackNavigator<RootParams>();
 
 const PAPER_SETTINGS = { icon: Icon };
 
-/** The root: the screen-size adaptation wrapper, which builds the app frame. */
+/**
+ * The root: the screen-size adaptation wrapper, which builds the app frame in the app's column
+ * (the whole window on a phone, a phone-wide strip in the middle of a wide browser window).
+ */
 export function MyApp() {
-  return <ScreenUtilInit builder={(adapt) => <AppFrame adapt={adapt} />} />;
+  return (
+    <View style={styles.window} testID="app-window">
+      <ScreenUtilInit
+        builder={(adapt) => (
+          <View style={[styles.column, { width: adapt.screenWidth }]} testID="app-column">
+            <AppFrame adapt={adapt} />
+          </View>
+        )}
+      />
+    </View>
+  );
 }
 
 function AppFrame({ adapt }: { adapt: Adapt }) {
@@ -33,32 +50,51 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
   );
   const [ended, setEnded] = useState(false);
 
-  useEffect(() => appExit.onEnded(() => setEnded(true)), []);
-  useEffect(
-    () =>
-      systemBack.install(() => {
-        // Like Android's back button: pop a route, or leave the app from the last one.
-        if (!goBack()) appExit.exitApp();
-      }),
-    [],
-  );
   useEffect(() => {
-    if (Platform.OS === 'web') document.documentElement.lang = 'zh';
+    const release = systemBack.install(() => {
+      // Like Android's back button: pop a route, or leave the app from the last one.
+      if (!goBack()) appExit.exitApp();
+    });
+    // Once the app has ended, the browser's back button belongs to the browser again.
+    const stop = appExit.onEnded(() => {
+      release();
+      setEnded(true);
+    });
+    return () => {
+      stop();
+      release();
+    };
   }, []);
 
-  if (ended) return <View style={{ flex: 1, backgroundColor: '#ffffff' }} testID="app-ended" />;
+  if (ended) {
+    return (
+      <View style={styles.ended} role="main" testID="app-ended">
+        <Text style={styles.endedText}>{ENDED_TEXT}</Text>
+      </View>
+    );
+  }
 
   const routes = Routes.getRoutes();
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-      <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_NAME }}>
-        <Stack.Navigator initialRouteName="/welcome" screenOptions={{ headerShown: false }}>
-          {routes.map(([name, component]) => (
-            <Stack.Screen key={name} name={name} component={component} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ModalContentRoot>
+        <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_NAME }}>
+          <Stack.Navigator initialRouteName="/welcome" screenOptions={{ headerShown: false }}>
+            {routes.map(([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ModalContentRoot>
       <OverlayHost />
     </PaperProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  // Outside the column: a plain background on a wide browser window.
+  window: { flex: 1, alignItems: 'center', backgroundColor: Platform.OS === 'web' ? '#e8eaef' : '#ffffff' },
+  column: { flex: 1, overflow: 'hidden', backgroundColor: '#ffffff' },
+  ended: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
+  endedText: { color: '#333333', fontSize: 16, textAlign: 'center' },
+});

@@ -8,6 +8,8 @@ import { encryptPassword } from './sm2';
  */
 
 export const TOKEN_PATH = '/korvan-auth/oauth/token';
+/** A token answer is a few hundred bytes; anything near this is not one. */
+export const TOKEN_ANSWER_MAX_BYTES = 64 * 1024;
 
 /** The password grant. The password is sent SM2-encrypted; if encryption fails, as "". */
 export async function loginApi(password: string, tenantId: string, username: string): Promise<ResponseBody> {
@@ -27,6 +29,7 @@ export async function loginApi(password: string, tenantId: string, username: str
       username,
       password: encrypted,
     },
+    maxAnswerBytes: TOKEN_ANSWER_MAX_BYTES,
   });
 }
 

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 
@@ -13,8 +13,8 @@ import { setupRequestTests } from '../../test/helpers/platformServer';
 import { navigatorKey, type RouteName } from '@/navigation/navigation';
 import { overlay } from '@/ui/overlay';
 
-import { loginApi, tenantPermissionApi } from './api';
-import { HttpUtil, whiteList } from './request';
+import { TOKEN_ANSWER_MAX_BYTES, loginApi, tenantPermissionApi } from './api';
+import { AnswerTooLargeError, HttpUtil, whiteList } from './request';
 import { getSessionStore } from './session';
 import { settings } from './settings';
 
@@ -183,6 +183,13 @@ describe('answers', () => {
     await expect(tenantPermissionApi()).resolves.toBe('plain words, not JSON');
   });
 
+  test('a request carries only the headers the client names, no Accept of the HTTP library', async () => {
+    await signIn();
+    await tenantPermissionApi();
+    await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username);
+    for (const sent of requests()) expect(sent.headers).not.toHaveProperty('accept');
+  });
+
   test('the white list holds exactly the sign-in path', () => {
     expect(whiteList).toEqual([TOKEN_PATH]);
   });
@@ -270,6 +277,81 @@ describe('failures', () => {
     expect(requests()).toHaveLength(0);
     expect(consoleLines).toEqual([]);
     expect(toasts).not.toHaveBeenCalled();
+  });
+});
+
+describe('the size of a token answer', () => {
+  const MARKER = 'padding-that-must-not-be-read';
+
+  /** A token endpoint of its own that answers `body` the given way. */
+  async function tokenEndpoint(
+    answer: (res: ServerResponse, body: string) => void,
+    body: string,
+  ): Promise<() => Promise<void>> {
+    const raw = createServer((_req, res) => {
+      res.statusCode = 200;
+      res.setHeader('Content-Type', 'application/json');
+      answer(res, body);
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    settings.prodApi = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
+    return () => new Promise<void>((resolve) => raw.close(() => resolve()));
+  }
+
+  const tokenAnswer = (bytes: number) => {
+    const head = `{"access_token":"t","${MARKER}":"`;
+    return head + 'a'.repeat(bytes - head.length - 2) + '"}';
+  };
+  const whole = (res: ServerResponse, body: string) => {
+    res.setHeader('Content-Length', Buffer.byteLength(body));
+    res.end(body);
+  };
+  const chunked = (res: ServerResponse, body: string) => {
+    for (let at = 0; at < body.length; at += 8192) res.write(body.slice(at, at + 8192));
+    res.end();
+  };
+
+  test.each([
+    ['declares its length', whole],
+    ['comes in chunks without a length', chunked],
+  ])(
+    'an answer over the limit that %s is refused without being returned, decoded or logged',
+    async (_label, answer) => {
+      const close = await tokenEndpoint(answer, tokenAnswer(TOKEN_ANSWER_MAX_BYTES + 1));
+      try {
+        const error = await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username).catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(AnswerTooLargeError);
+      } finally {
+        await close();
+      }
+      const tail = consoleLines.slice(consoleLines.indexOf('-------请求参数-end--------') + 1);
+      expect(tail).toEqual([
+        `响应过大: 超过 ${TOKEN_ANSWER_MAX_BYTES} 字节，未读取`,
+        '-----请求异常-start--------',
+        `AnswerTooLargeError: the answer is longer than ${TOKEN_ANSWER_MAX_BYTES} bytes and was not read`,
+        '-----请求异常-end--------',
+      ]);
+      expect(consoleLines.join('\n')).not.toContain(MARKER);
+      expect(toasts).not.toHaveBeenCalled();
+    },
+  );
+
+  test('an answer of exactly the limit, in chunks, is a token answer like any other', async () => {
+    const close = await tokenEndpoint(chunked, tokenAnswer(TOKEN_ANSWER_MAX_BYTES));
+    try {
+      await expect(loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username)).resolves.toMatchObject({
+        access_token: 't',
+      });
+    } finally {
+      await close();
+    }
+  });
+
+  test('other endpoints keep answers of any size', async () => {
+    await signIn();
+    const big = 'x'.repeat(TOKEN_ANSWER_MAX_BYTES * 2);
+    server.state.setFault({ path: PERMISSIONS_PATH, mode: 'status', status: 200, body: { data: big } });
+    await expect(tenantPermissionApi()).resolves.toEqual({ data: big });
   });
 });
 

@@ -1,4 +1,4 @@
-import { create, isAxiosError, type AxiosInstance } from 'axios';
+import { isAxiosError, isCancel, type AxiosInstance, type AxiosProgressEvent } from 'axios';
 
 import { replaceTop } from '@/navigation/navigation';
 import { overlay } from '@/ui/overlay';
@@ -13,6 +13,7 @@ import {
   maskTokens,
   textForm,
 } from './mask';
+import { createPlainHttpClient } from './plainHttp';
 import { getSessionStore, StoreKeys } from './session';
 import { settings } from './settings';
 
@@ -29,6 +30,33 @@ export interface RequestOptions {
   method?: string;
   /** Sent as query parameters for every method; a request never has a body. */
   params?: RequestParams | null;
+  /** An answer longer than this many bytes is refused without being decoded or logged. */
+  maxAnswerBytes?: number;
+}
+
+/** The request's answer was longer than it may be; nothing of it was read. */
+export class AnswerTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`the answer is longer than ${limit} bytes and was not read`);
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
+/** Whether a text takes more than `limit` bytes as UTF-8, without encoding a long one. */
+function longerThan(text: string, limit: number): boolean {
+  if (text.length > limit) return true;
+  if (text.length * 3 <= limit) return false;
+  return new TextEncoder().encode(text).length > limit;
+}
+
+/** The size refusal behind an error: thrown by the decoding, or the reason the download was stopped. */
+function tooLargeCause(error: unknown): AnswerTooLargeError | undefined {
+  if (error instanceof AnswerTooLargeError) return error;
+  if (isCancel(error)) {
+    const reason: unknown = (error as { config?: { signal?: AbortSignal } }).config?.signal?.reason;
+    if (reason instanceof AnswerTooLargeError) return reason;
+  }
+  return undefined;
 }
 
 export const CONTENT_TYPE = 'application/json;charset=UTF-8';
@@ -56,6 +84,11 @@ function bodyLine(body: unknown): string {
 
 /** Reports a failed request once, then lets the same error go on to the caller. */
 function reportError(error: unknown): Promise<never> {
+  const tooLarge = tooLargeCause(error);
+  if (tooLarge) {
+    console.log(`响应过大: 超过 ${tooLarge.limit} 字节，未读取`);
+    return Promise.reject(error);
+  }
   const response = isAxiosError(error) ? error.response : undefined;
   if (!response) {
     console.log('没有响应');
@@ -73,12 +106,34 @@ function reportError(error: unknown): Promise<never> {
   return Promise.reject(error);
 }
 
+/**
+ * Request options that refuse an answer longer than `limit` bytes: the download stops as soon
+ * as its declared or received length passes the limit, and a text that arrived whole anyway is
+ * not decoded.
+ */
+function answerLimit(limit: number) {
+  const refusal = new AnswerTooLargeError(limit);
+  const abort = new AbortController();
+  return {
+    signal: abort.signal,
+    onDownloadProgress: (event: AxiosProgressEvent) => {
+      if (event.loaded > limit || (event.total ?? 0) > limit) abort.abort(refusal);
+    },
+    transformResponse: [
+      (data: unknown) => {
+        if (typeof data === 'string' && longerThan(data, limit)) throw refusal;
+        return decodeBody(data);
+      },
+    ],
+  };
+}
+
 /** The app's request client: one HTTP client per instance, nothing shared between calls. */
 export class HttpUtil {
   private readonly client: AxiosInstance;
 
   constructor() {
-    this.client = create({
+    this.client = createPlainHttpClient({
       timeout: settings.requestTimeoutMs,
       // Decode bodies ourselves so that a success that is not JSON comes back as its text.
       responseType: 'text',
@@ -90,7 +145,10 @@ export class HttpUtil {
     this.client.interceptors.response.use(undefined, reportError);
   }
 
-  async request(path: string, { method = 'get', params }: RequestOptions = {}): Promise<ResponseBody> {
+  async request(
+    path: string,
+    { method = 'get', params, maxAnswerBytes }: RequestOptions = {},
+  ): Promise<ResponseBody> {
     const store = await getSessionStore();
 
     const headers: Record<string, string> = {
@@ -125,16 +183,18 @@ export class HttpUtil {
         headers: { ...headers, 'Content-Type': CONTENT_TYPE },
         params: params ?? undefined,
         data: null,
+        ...(maxAnswerBytes === undefined ? {} : answerLimit(maxAnswerBytes)),
       });
       console.log('result.data-' + url);
       console.log(bodyLine(response.data));
       return response.data;
     } catch (error) {
       concealCredentials(error);
+      const failure = tooLargeCause(error) ?? error;
       console.log('-----请求异常-start--------');
-      console.log(describeError(error));
+      console.log(describeError(failure));
       console.log('-----请求异常-end--------');
-      throw error;
+      throw failure;
     }
   }
 }

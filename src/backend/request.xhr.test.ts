@@ -114,6 +114,20 @@ describe('over XMLHttpRequest', () => {
     expect(toasts).not.toHaveBeenCalled();
   });
 
+  test('a token answer over the limit is refused unread', async () => {
+    const marker = 'padding-that-must-not-be-read';
+    server.state.setFault({
+      path: '/korvan-auth/oauth/token',
+      mode: 'status',
+      status: 200,
+      body: { access_token: 't', [marker]: 'a'.repeat(api.TOKEN_ANSWER_MAX_BYTES) },
+    });
+    const error = await api.loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'AnswerTooLargeError' });
+    expect(consoleLines).toContain(`响应过大: 超过 ${api.TOKEN_ANSWER_MAX_BYTES} 字节，未读取`);
+    expect(consoleLines.join('\n')).not.toContain(marker);
+  });
+
   test('errors printed by their callers show no credential', async () => {
     const session = await signIn();
     const errors: unknown[] = [];

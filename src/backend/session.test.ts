@@ -113,4 +113,20 @@ describe('session store', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('loginInfo');
   });
+
+  test.each([['yes'], ['1'], ['TRUE'], ['']])(
+    'a consent flag stored as %j counts as absent and leaves the one console line',
+    async (raw) => {
+      const lines: string[] = [];
+      const spy = jest.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+      const plain = gatedBackend({ agreedToPrivacyPolicy: raw, tenantId: '100001' });
+      const store = await createSessionStore({ plain: plain.backend, secure: gatedBackend().backend });
+      spy.mockRestore();
+
+      expect(store.getBool('agreedToPrivacyPolicy')).toBeUndefined();
+      expect(store.getString('tenantId')).toBe('100001');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain('"agreedToPrivacyPolicy" could not be read and counts as absent');
+    },
+  );
 });

@@ -57,7 +57,8 @@ export async function createSessionStore(backends: StoreBackends): Promise<Sessi
         const raw = await backends[where].getItem(key);
         if (raw === null) return;
         const value = kind === 'bool' ? decodeBool(raw) : raw;
-        if (value !== undefined) memory.set(key, value);
+        if (value === undefined) throw new TypeError('not a boolean');
+        memory.set(key, value);
       } catch (error) {
         console.log(`stored record "${key}" could not be read and counts as absent: ${String(error)}`);
       }

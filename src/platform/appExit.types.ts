@@ -1,6 +1,6 @@
 export interface AppExit {
   /** Ends the app at once. */
   exitApp(): void;
-  /** Web only: called when the app has ended, so the frame can show the blank page. */
+  /** Web only: called when the app has ended, so the frame can show that it has closed. */
   onEnded(listener: () => void): () => void;
 }

@@ -1,6 +1,6 @@
 import type { AppExit } from './appExit.types';
 
-// A page cannot end its own tab, so "ending" the app blanks it until the next load.
+// A page cannot end its own tab, so "ending" the app leaves a closing note until the next load.
 const listeners = new Set<() => void>();
 let ended = false;
 

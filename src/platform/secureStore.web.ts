@@ -12,6 +12,8 @@ const KEY_ID = 'records-v1';
 const PREFIX = 'secure:';
 
 let keyPromise: Promise<CryptoKey> | undefined;
+/** Records found under a key that had to be replaced: unreadable now, so they count as absent. */
+const dropped = new Set<string>();
 
 function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -26,35 +28,69 @@ function openDb(): Promise<IDBDatabase> {
   return idbRequest(request);
 }
 
+/** Only a key that can both seal and open records will do; anything else fails every write. */
+function isRecordKey(value: unknown): value is CryptoKey {
+  return (
+    typeof CryptoKey !== 'undefined' &&
+    value instanceof CryptoKey &&
+    value.type === 'secret' &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
+}
+
+function newRecordKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error);
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+/** Puts a fresh key in place of an unusable one; what was sealed before can no longer be read. */
+async function replaceKey(db: IDBDatabase): Promise<CryptoKey> {
+  const key = await newRecordKey();
+  const tx = db.transaction(KEY_STORE, 'readwrite');
+  tx.objectStore(KEY_STORE).put(key, KEY_ID);
+  await committed(tx);
+  for (let i = localStorage.length - 1; i >= 0; i--) {
+    const name = localStorage.key(i);
+    if (name?.startsWith(PREFIX)) {
+      dropped.add(name.slice(PREFIX.length));
+      localStorage.removeItem(name);
+    }
+  }
+  return key;
+}
+
 async function loadOrCreateKey(): Promise<CryptoKey> {
   const db = await openDb();
   try {
-    const existing = await idbRequest(
+    const existing: unknown = await idbRequest(
       db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID),
     );
-    if (existing) return existing as CryptoKey;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    if (isRecordKey(existing)) return existing;
+    if (existing !== undefined) return await replaceKey(db);
+    const key = await newRecordKey();
     // add() rather than put(): if another tab created a key meanwhile, keep theirs. Wait for the
     // commit, not just the request: ciphertext written under a key that never reached the disk
     // would be unreadable after a reload.
     const tx = db.transaction(KEY_STORE, 'readwrite');
     try {
       tx.objectStore(KEY_STORE).add(key, KEY_ID);
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(tx.error);
-        tx.onerror = () => reject(tx.error);
-      });
+      await committed(tx);
       return key;
     } catch (error) {
-      const winner = await idbRequest(
+      const winner: unknown = await idbRequest(
         db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID),
       );
-      if (!winner) throw error;
-      return winner as CryptoKey;
+      if (!isRecordKey(winner)) throw error;
+      return winner;
     }
   } finally {
     db.close();
@@ -86,6 +122,8 @@ export const secureStore = {
   async getItem(key) {
     // Loading (or creating) the key here, when the store opens, spares the first write that work.
     const cryptoKey = await recordKey();
+    if (dropped.delete(key))
+      throw new Error(`secure record "${key}" was sealed under a key that had to be replaced`);
     const stored = localStorage.getItem(PREFIX + key);
     if (stored === null) return null;
     const [ivText, dataText] = stored.split('.');
@@ -103,6 +141,7 @@ export const secureStore = {
     return new TextDecoder().decode(plain);
   },
   async setItem(key, value) {
+    dropped.delete(key);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
@@ -112,6 +151,7 @@ export const secureStore = {
     localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
   },
   async removeItem(key) {
+    dropped.delete(key);
     localStorage.removeItem(PREFIX + key);
   },
 } satisfies KeyValueBackend;

@@ -7,7 +7,8 @@ export interface SystemBack {
   addListener(handler: () => boolean): () => void;
   /**
    * Web only: routes the browser's back button to the listeners and then to `fallback`
-   * (normally: pop the top route, or end the app when there is nothing beneath).
+   * (normally: pop the top route, or end the app when there is nothing beneath). The returned
+   * function gives the back button back to the browser.
    */
   install(fallback: () => void): () => void;
 }

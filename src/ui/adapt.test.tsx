@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text, useWindowDimensions } from 'react-native';
 
-import { ScreenUtilInit, computeAdapt } from './adapt';
+import { PHONE_COLUMN_MAX_WIDTH, ScreenUtilInit, columnSize, computeAdapt } from './adapt';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
@@ -23,6 +23,25 @@ describe('screen-size adaptation', () => {
     expect(adapt.w(220)).toBeCloseTo(220 * fw, 10);
     expect(adapt.h(90)).toBeCloseTo(90 * fh, 10);
     expect(adapt.sp(28)).toBeCloseTo(28 * fw, 10);
+  });
+
+  test.each([
+    // platform, window, column
+    ['web', [1280, 800], [480, 800]],
+    ['web', [481, 900], [480, 900]],
+    ['web', [390, 844], [390, 844]],
+    ['android', [1280, 800], [1280, 800]],
+    ['android', [390, 844], [390, 844]],
+  ] as const)('on %s a %j window lays the app out in a %j column', (os, [width, height], column) => {
+    expect(columnSize({ width, height }, os)).toEqual({ width: column[0], height: column[1] });
+  });
+
+  test('a desktop browser window scales the screens by the phone-wide column, not by the window', () => {
+    const { width, height } = columnSize({ width: 1280, height: 800 }, 'web');
+    const adapt = computeAdapt(width, height);
+    expect(adapt.screenWidth).toBe(PHONE_COLUMN_MAX_WIDTH);
+    expect(adapt.w(750)).toBeCloseTo(PHONE_COLUMN_MAX_WIDTH, 10);
+    expect(adapt.sp(28)).toBeCloseTo((28 * 480) / 750, 10);
   });
 
   test('a square of w() units stays square whatever the aspect of the window', () => {

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { View, useWindowDimensions } from 'react-native';
+import { Platform, View, useWindowDimensions } from 'react-native';
 
 import { accessibility } from '@/platform/accessibility';
 
@@ -9,8 +9,25 @@ export const DESIGN_WIDTH = 750;
 export const DESIGN_HEIGHT = 1588;
 /** Split-screen mode: heights never shrink as if the window were lower than this. */
 export const MIN_HEIGHT = 700;
+/** In a browser window wider than this, the app is drawn in a centred column of this width. */
+export const PHONE_COLUMN_MAX_WIDTH = 480;
+
+/**
+ * The size the app is laid out in: the window on a phone; in a browser at most a phone's width,
+ * so that a desktop window shows the screens as they are designed rather than stretched.
+ */
+export function columnSize(
+  window: { width: number; height: number },
+  os: string = Platform.OS,
+): { width: number; height: number } {
+  const width = os === 'web' ? Math.min(window.width, PHONE_COLUMN_MAX_WIDTH) : window.width;
+  return { width, height: window.height };
+}
 
 export interface Adapt {
+  /** The logical size of the screen (the app's column) in pixels. */
+  screenWidth: number;
+  screenHeight: number;
   scaleWidth: number;
   scaleHeight: number;
   /** The user's own text size, multiplied into every type size (1 where the system applies it). */
@@ -27,6 +44,8 @@ export function computeAdapt(width: number, height: number, fontScale = 1): Adap
   const scaleWidth = width / DESIGN_WIDTH;
   const scaleHeight = Math.max(height, MIN_HEIGHT) / DESIGN_HEIGHT;
   return {
+    screenWidth: width,
+    screenHeight: height,
     scaleWidth,
     scaleHeight,
     fontScale,
@@ -43,11 +62,12 @@ export function useAdapt(): Adapt {
 }
 
 /**
- * Measures the window and hands the factors to everything below; until the window has a size
- * it shows an empty box, and it lays the tree out again whenever the size changes.
+ * Measures the window, takes the app's column from it and hands the column's factors to
+ * everything below; until the window has a size it shows an empty box, and it lays the tree
+ * out again whenever the size changes.
  */
 export function ScreenUtilInit({ builder }: { builder: (adapt: Adapt) => ReactNode }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = columnSize(useWindowDimensions());
   // The text size is read again whenever the window changes, which is when a browser's zoom or
   // font setting is most likely to have changed too.
   const adapt = useMemo(() => computeAdapt(width, height, accessibility.fontScale()), [width, height]);

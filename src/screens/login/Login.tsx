@@ -1,5 +1,4 @@
 import { useIsFocused } from '@react-navigation/native';
-import { create as createHttpClient } from 'axios';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
@@ -13,7 +12,6 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import type { ImageSourcePropType, TextInputProps } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
@@ -22,12 +20,13 @@ import { openAndRemoveAll, pushNamed } from '@/navigation/navigation';
 import { signInEvents } from '@/state/signInEvents';
 import { loginApi } from '@/backend/api';
 import { describeError, maskText, maskTokens, textForm } from '@/backend/mask';
+import { createPlainHttpClient } from '@/backend/plainHttp';
 import { StoreKeys, getSessionStore } from '@/backend/session';
 import { settings } from '@/backend/settings';
 import { accessibility } from '@/platform/accessibility';
 import { useAdapt } from '@/ui/adapt';
 import { useFocusOnArrival } from '@/ui/arrivalFocus';
-import { APP_NAME, errorKind } from '@/ui/displayText';
+import { APP_NAME, decodeObject, errorKind } from '@/ui/displayText';
 import { Icon } from '@/ui/Icon';
 import { images } from '@/ui/images';
 import { overlay } from '@/ui/overlay';
@@ -55,6 +54,10 @@ function asText(value: unknown, name: string): string {
   return value;
 }
 
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** A decoded answer for the console: tokens masked, a text body searched for credentials. */
 function printable(answer: unknown): string {
   return typeof answer === 'string' ? maskText(answer) : textForm(maskTokens(answer));
@@ -70,9 +73,8 @@ const BACKGROUND_ASPECT = (() => {
 
 /** The sign-in screen, with the first-run privacy consent. */
 export function Login() {
-  const { w, h, sp } = useAdapt();
+  const { w, h, sp, screenWidth } = useAdapt();
   const theme = useTheme();
-  const { width: screenWidth } = useWindowDimensions();
   const isFocused = useIsFocused();
 
   const [privacyConsent, setPrivacyConsent] = useState(0);
@@ -92,8 +94,8 @@ export function Login() {
       const store = await getSessionStore();
       const text = store.getString(StoreKeys.loginCache) ?? '{}';
       try {
-        const cache = JSON.parse(text) as Record<string, unknown> | null;
-        if (cache?.tenantId == null || !alive) return;
+        const cache = decodeObject(text);
+        if (cache.tenantId == null || !alive) return;
         // Field by field, so a later bad member leaves the earlier fields filled.
         tenantController.setText(asText(cache.tenantId, 'tenantId'));
         accountController.setText(asText(cache.username, 'username'));
@@ -111,7 +113,7 @@ export function Login() {
 
     function initNetWork() {
       // A throw-away request, only so that the system asks for network access straight away.
-      const client = createHttpClient();
+      const client = createPlainHttpClient();
       console.log('拉起网络申请');
       client.get(settings.tenantLogoUrl).catch(() => undefined);
     }
@@ -153,13 +155,16 @@ export function Login() {
       const answer: unknown = await loginApi(password, tenantId, username);
       console.log('loginInfo');
       console.log(printable(answer));
-      const description =
-        answer !== null && typeof answer === 'object'
-          ? (answer as Record<string, unknown>).error_description
-          : undefined;
+      const session = isJsonObject(answer) ? answer : undefined;
+      const description = session?.error_description;
       if (description != null) {
         overlay.showToast(typeof description === 'string' ? description : textForm(description));
         return;
+      }
+      // A gateway's maintenance page, a list or an empty body on a success status is not a
+      // session: stored, it would open home on every start without ever sending a request.
+      if (typeof session?.access_token !== 'string') {
+        throw new TypeError('the token answer is not an object with a text "access_token"');
       }
       const saved = (key: string) => (error: unknown) =>
         console.log(`${key} 保存失败: ` + describeError(error));

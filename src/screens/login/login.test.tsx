@@ -29,7 +29,8 @@ async function openLogin({ agreed = true }: { agreed?: boolean } = {}) {
   await settle();
 }
 
-const consent = () => screen.getByTestId('consent-radio');
+// Also while the consent dialog hides the screen from assistive technology.
+const consent = () => screen.getByTestId('consent-radio', { includeHiddenElements: true });
 const field = (name: 'tenant' | 'account' | 'password') => screen.getByTestId(`${name}-input`);
 const fieldTexts = () =>
   [field('tenant'), field('account'), field('password')].map((input) => input.props.value);
@@ -108,16 +109,45 @@ describe('consent dialog', () => {
     await waitFor(() => expect(stack()).toEqual(['/home']), SLOW);
   });
 
+  test('hides the screen behind it from assistive technology until it is answered', async () => {
+    await openLogin({ agreed: false });
+    await screen.findByTestId('privacy-dialog');
+    expect(screen.queryByTestId('login-button')).toBeNull();
+    expect(screen.queryByTestId('tenant-input')).toBeNull();
+    expect(screen.getByTestId('login-button', { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByText('同意并继续'));
+    expect(screen.getByTestId('login-button')).toBeTruthy();
+  });
+
   test('refusing ends the app at once and stores nothing', async () => {
     await openLogin({ agreed: false });
     await screen.findByTestId('privacy-dialog');
 
     fireEvent.press(screen.getByText('不同意'));
     expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('privacy-dialog')).toBeNull();
     await settle();
     expect((await getSessionStore()).getBool('agreedToPrivacyPolicy')).toBeUndefined();
     expect(await plainStorage.getItem('agreedToPrivacyPolicy')).toBeNull();
+  });
+
+  test('a refusal that only sends the app to the background leaves the question unanswered on return', async () => {
+    await openLogin({ agreed: false });
+    await screen.findByTestId('privacy-dialog');
+
+    // Ending the app on Android may only move it to the back: the process, and this screen, live on.
+    fireEvent.press(screen.getByText('不同意'));
+    await settle();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('privacy-dialog')).toBeTruthy();
+    expect(consent()).not.toBeChecked();
+
+    // Refusing again ends the app again; agreeing still works.
+    fireEvent.press(screen.getByText('不同意'));
+    expect(exitApp).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByText('同意并继续'));
+    expect(screen.queryByTestId('privacy-dialog')).toBeNull();
+    expect(consent()).toBeChecked();
   });
 
   test('the system back action closes it without an answer, and the next login screen asks again', async () => {
@@ -191,6 +221,16 @@ describe('login form prefill', () => {
     expect(fieldTexts()).toEqual(fields);
   });
 
+  test.each([['[]'], ['null'], ['42'], ['"100001"'], ['true']])(
+    'a stored form %s that is not an object leaves the fields empty and one console line',
+    async (stored) => {
+      secureItems.set('loginCache', stored);
+      await openLogin();
+      expect(fieldTexts()).toEqual(['', '', '']);
+      expect(output.lines.filter((line) => line.startsWith('loginCache 读取失败'))).toHaveLength(1);
+    },
+  );
+
   test('a stored form that cannot be read goes to the console without its contents', async () => {
     secureItems.set('loginCache', '{"tenantId":"100001","username":"admin","password":"Se(ret');
     await openLogin();
@@ -226,7 +266,7 @@ describe('network prompt', () => {
     await waitFor(() => expect(platform.requests(TENANT_LOGO_PATH)).toHaveLength(1), SLOW);
     const [request] = platform.requests(TENANT_LOGO_PATH);
     expect(request.method).toBe('GET');
-    for (const header of ['authorization', 'tenant-id', 'korvan-auth', 'korvan-requested-with']) {
+    for (const header of ['authorization', 'tenant-id', 'korvan-auth', 'korvan-requested-with', 'accept']) {
       expect(request.headers).not.toHaveProperty(header);
     }
     expect(output.lines).toContain('拉起网络申请');
@@ -324,6 +364,42 @@ describe('sign-in against the platform', () => {
       expect(secureItems.get('loginCache')).toBe(previous.loginCache);
       expect(secureItems.get('loginInfo')).toBe(previous.loginInfo);
       expect(output.text()).not.toContain(typed.password);
+    },
+  );
+
+  test.each([
+    ['a list', [{ access_token: 'in-a-list' }]],
+    ['null', null],
+    ['a number', 42],
+    ['a text', 'signed in'],
+    ['an empty body', ''],
+    ['a gateway maintenance page', '<!DOCTYPE html><html><body><h1>系统维护中</h1></body></html>'],
+    ['an object without "access_token"', { user_name: 'admin', nick_name: '澜岳管理员' }],
+    ['an "access_token" that is not text', { access_token: 12345 }],
+    ['an answer over 64 KiB', { access_token: 'big', padding: 'a'.repeat(64 * 1024) }],
+  ])(
+    'a success status answering %s is a failed sign-in: its console line, only "tenantId" stored, the screen kept',
+    async (_case, body) => {
+      secureItems.set('loginCache', previous.loginCache);
+      secureItems.set('loginInfo', previous.loginInfo);
+      await platform.fault({ path: TOKEN_PATH, status: 200, body });
+      await openLogin();
+
+      typeForm(DEMO.admin);
+      fireEvent.press(consent());
+      pressLogin();
+      await waitFor(
+        () => expect(output.lines.some((line) => line.startsWith('登录失败: '))).toBe(true),
+        SLOW,
+      );
+      await settle();
+
+      expect(stack()).toEqual(['/login']);
+      expect(fieldTexts()).toEqual([DEMO.admin.tenantId, DEMO.admin.username, DEMO.admin.password]);
+      expect(await plainStorage.getItem('tenantId')).toBe(DEMO.admin.tenantId);
+      expect(secureItems.get('loginInfo')).toBe(previous.loginInfo);
+      expect(secureItems.get('loginCache')).toBe(previous.loginCache);
+      expect(output.lines.filter((line) => line.startsWith('登录失败: '))).toHaveLength(1);
     },
   );
 

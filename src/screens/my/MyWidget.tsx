@@ -16,6 +16,9 @@ import { TitleBar } from '@/ui/TitleBar';
 
 import { MyController } from './MyController';
 
+/** The white panel is drawn this many units up into the header band. */
+const PANEL_OVERLAP = 72;
+
 const MENU: { icon: ImageSourcePropType; label: string; route: RouteName; testID: string }[] = [
   { icon: images.accountIcon, label: '账户信息', route: '/accountInfo', testID: 'menu-account' },
   { icon: images.settingsIcon, label: '隐私协议', route: '/privacyAgreement', testID: 'menu-privacy' },
@@ -52,10 +55,17 @@ export function MyWidget() {
         <ImageBackground
           source={images.userCenterBk}
           resizeMode="stretch"
-          imageStyle={styles.fill}
-          // The panel below covers the band's last 72 units, so the content keeps clear of them;
-          // a larger text size makes the band taller rather than pushing text under the panel.
-          style={[styles.header, { minHeight: h(495), paddingTop: h(20), paddingBottom: h(72) }]}
+          // Without a size of its own the browser draws the image at the asset's width.
+          imageStyle={styles.cover}
+          style={[
+            styles.header,
+            {
+              width: w(750),
+              minHeight: h(495),
+              paddingTop: h(20),
+              paddingBottom: h(PANEL_OVERLAP + 12),
+            },
+          ]}
           testID="my-header"
         >
           <Image
@@ -73,7 +83,7 @@ export function MyWidget() {
           <ImageBackground
             source={images.userCenterBk1}
             resizeMode="stretch"
-            imageStyle={styles.fill}
+            imageStyle={styles.cover}
             style={[styles.infoBox, { width: w(686), minHeight: h(198), marginTop: h(14) }]}
             testID="my-info-box"
           >
@@ -87,7 +97,7 @@ export function MyWidget() {
             {
               width: w(750),
               minHeight: h(400),
-              marginTop: -h(72),
+              marginTop: -h(PANEL_OVERLAP),
               borderTopLeftRadius: w(32),
               borderTopRightRadius: w(32),
             },
@@ -115,7 +125,7 @@ export function MyWidget() {
         <Button
           mode="contained"
           onPress={() => void signOut()}
-          style={{ width: w(622), borderRadius: h(45), marginBottom: h(60) }}
+          style={{ width: w(622), borderRadius: h(45), marginTop: h(60), marginBottom: h(60) }}
           contentStyle={{ minHeight: h(90) }}
           labelStyle={{ fontSize: sp(32) }}
           testID="sign-out"
@@ -130,7 +140,10 @@ export function MyWidget() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f6f8' },
   column: { alignItems: 'center' },
-  header: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'flex-start' },
+  // The avatar and the box scale with the width, the band with the height: on a screen wider
+  // than the design's proportions the band grows, so the panel never covers the box.
+  header: { alignItems: 'center', justifyContent: 'flex-start' },
+  cover: { width: '100%', height: '100%' },
   nickName: { color: '#ffffff', fontWeight: '600' },
   // Long names or a large text size wrap inside the box instead of running into each other.
   infoBox: {
@@ -140,9 +153,6 @@ const styles = StyleSheet.create({
     alignContent: 'center',
     justifyContent: 'space-around',
   },
-  // The bands grow with their text; without a size the browser draws a background image at its
-  // own pixel size instead of over the band.
-  fill: { width: '100%', height: '100%' },
   infoText: { color: '#333333', flexShrink: 1, textAlign: 'center', marginHorizontal: 8 },
   panel: { backgroundColor: '#ffffff', overflow: 'hidden' },
   row: { justifyContent: 'center' },

@@ -1,0 +1,88 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import type { ViewProps } from 'react-native';
+
+import { dialogKeyboard } from '@/platform/dialogKeyboard';
+
+/**
+ * Modal dialogs and the screens behind them. While a dialog is up, the screens take no focus
+ * and are hidden from assistive technology, so that neither a keyboard nor a screen reader can
+ * reach a field or button behind it.
+ */
+let openDialogs = 0;
+let focusReturns: (() => void)[] = [];
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const isBlocked = () => openDialogs > 0;
+
+function openDialog(): (returnFocus: () => void) => void {
+  openDialogs += 1;
+  emit();
+  let closed = false;
+  return (returnFocus) => {
+    if (closed) return;
+    closed = true;
+    openDialogs -= 1;
+    focusReturns.push(returnFocus);
+    emit();
+  };
+}
+
+// The web's inert attribute, which react-native-web passes through; React Native has no such prop.
+const inertProps = (inert: boolean): ViewProps =>
+  Platform.OS === 'web' ? ({ inert } as unknown as ViewProps) : {};
+
+/** Holds the app's screens; dialogs are drawn outside it. */
+export function ModalContentRoot({ children }: { children: ReactNode }) {
+  const blocked = useSyncExternalStore(subscribe, isBlocked, isBlocked);
+  useEffect(() => {
+    if (blocked) return;
+    // The content can take the focus again only now that it is no longer inert.
+    const returns = focusReturns;
+    focusReturns = [];
+    for (const returnFocus of returns) returnFocus();
+  }, [blocked]);
+  return (
+    <View style={styles.fill} aria-hidden={blocked} {...inertProps(blocked)} testID="modal-content-root">
+      {children}
+    </View>
+  );
+}
+
+/**
+ * Makes a dialog modal for as long as the calling component is mounted: the screens behind it
+ * go inert, Escape acts as the system back (`onBack`), and the focus moves into the content
+ * that the returned ref is put on (dialogs are drawn in a portal, a render after their owner).
+ */
+export function useModalDialog(onBack: () => void): (content: View | null) => void {
+  const back = useRef(onBack);
+  useEffect(() => {
+    back.current = onBack;
+  });
+  const returnFocus = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    const stopEscape = dialogKeyboard.onEscape(() => back.current());
+    const close = openDialog();
+    return () => {
+      stopEscape();
+      close(() => returnFocus.current?.());
+    };
+  }, []);
+  return useCallback((content: View | null) => {
+    if (content && !returnFocus.current) returnFocus.current = dialogKeyboard.enter(content);
+  }, []);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
