@@ -1,11 +1,10 @@
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
+import { fillLoginForm, signInFirstTime } from './support';
+
 /** How a user gets to each screen; journeys list the screens they check with these. */
 export type Reach = (page: Page) => Promise<void>;
-
-// Demo account of the local platform server (server/README.md).
-const ADMIN = { tenant: '100001', account: 'admin', password: 'Lanyue@2024' };
 
 /** A first start: the login screen under the consent dialog. */
 export const firstStart: Reach = async (page) => {
@@ -33,16 +32,10 @@ export const returning: Reach = async (page) => {
 export const filledLogin: Reach = async (page) => {
   await firstStart(page);
   await page.getByTestId('consent-accept').click();
-  await page.getByTestId('tenant-input').fill(ADMIN.tenant);
-  await page.getByTestId('account-input').fill(ADMIN.account);
-  await page.getByTestId('password-input').fill(ADMIN.password);
+  await fillLoginForm(page);
 };
 
-export const signedIn: Reach = async (page) => {
-  await filledLogin(page);
-  await page.getByText('立即登录').click();
-  await expect(page.getByTestId('home-frame')).toBeVisible();
-};
+export const signedIn: Reach = signInFirstTime;
 
 export const onTab =
   (key: 'home' | 'work' | 'msg' | 'my', index: number): Reach =>
