@@ -76,6 +76,8 @@ const config: ExpoConfig = {
     lang: 'zh',
   },
   experiments: { tsconfigPaths: true },
+  // The map app's package query (Android 11+), for the modules' "openGaode" call.
+  plugins: ['./plugins/withMapAppQuery'],
   extra: {
     environment: env('EXPO_PUBLIC_ENV', defaults.environment),
     prodApi: addresses.EXPO_PUBLIC_PROD_API,
@@ -89,6 +91,7 @@ const config: ExpoConfig = {
     contactEmail: env('EXPO_PUBLIC_CONTACT_EMAIL', defaults.contactEmail),
     allowLoopbackHttp: env('EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP', defaults.allowLoopbackHttp),
     requestTimeoutMs: env('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', defaults.requestTimeoutMs),
+    testHooks: env('EXPO_PUBLIC_TEST_HOOKS', defaults.testHooks),
   },
 };
 

@@ -8,6 +8,8 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       moduleNameMapper: {
+        // Before the alias: files go to a directory of the test's choosing (documents.node.ts).
+        '^@/platform/documents$': '<rootDir>/src/platform/documents.node.ts',
         ...alias,
         // jest-expo resolves axios's browser build, which has no Node HTTP adapter; tests talk real
         // HTTP to the local platform server, so they take the Node build.
@@ -24,7 +26,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/bench', '<rootDir>/scripts'],
+      roots: ['<rootDir>/server', '<rootDir>/bench', '<rootDir>/scripts', '<rootDir>/plugins'],
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(sm-crypto-v2|@noble/.*|hono|@hono/.*|fflate))'],

@@ -48,7 +48,7 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx scripts/start.ts',
     url: `${baseURL}/health`,
-    env: { PORT: String(port), TOKEN_TTL_SECONDS: '3600' },
+    env: { PORT: String(port), TOKEN_TTL_SECONDS: '3600', EXPO_PUBLIC_TEST_HOOKS: 'true' },
     reuseExistingServer: false,
     timeout: 240_000,
     stdout: 'ignore',

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { fakeLoginInfo, resetServer, storeSecureRecord } from './support';
+import { fakeLoginInfo, resetServer, signInFirstTime, storeSecureRecord } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -15,9 +15,9 @@ test('a first start shows the welcome image, then the login screen', async ({ pa
 });
 
 test('with a stored session the app opens the home frame, and the four tabs switch', async ({ page }) => {
-  await page.goto('/');
-  await storeSecureRecord(page, 'loginInfo', fakeLoginInfo());
+  await signInFirstTime(page);
   await page.reload();
+  await expect(page.getByTestId('welcome')).toBeVisible();
   await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 8_000 });
   await expect(page.getByTestId('page-0')).toBeVisible();
 
@@ -31,6 +31,16 @@ test('with a stored session the app opens the home frame, and the four tabs swit
     await expect(page.getByTestId(`page-${index}`)).toBeVisible();
     await expect(page.locator('[data-testid^="page-"]')).toHaveCount(1);
   }
+});
+
+test('a stored session the platform no longer accepts ends at the login screen with the first tab load', async ({ page }) => {
+  await page.goto('/');
+  await storeSecureRecord(page, 'loginInfo', fakeLoginInfo());
+  await page.reload();
+  // The dashboard's loads are refused: the request client replaces the frame with the login screen.
+  await expect(page.getByTestId('login')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
+  await expect(page.getByTestId('home-frame')).toHaveCount(0);
 });
 
 test('an encrypted record that cannot be read counts as no session', async ({ page }) => {

@@ -60,6 +60,12 @@ export function fakeLoginInfo(extra: Record<string, unknown> = {}): string {
 /** A demo account of the local platform server (server/README.md). */
 export const DEMO_ADMIN = { tenant: '100001', account: 'admin', password: 'Lanyue@2024' } as const;
 
+/** Demo accounts of the two tenants (server/README.md). */
+export const DEMO_ACCOUNTS = {
+  admin: DEMO_ADMIN,
+  qinghe: { tenant: '100002', account: 'qinghe', password: 'Qinghe@2024' },
+} as const;
+
 /** Types an account into the login form. */
 export async function fillLoginForm(
   page: Page,
@@ -82,11 +88,23 @@ export async function submitLogin(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Opens the app as a first-time user, accepts the consent and signs in as the demo admin. */
-export async function signInFirstTime(page: Page): Promise<void> {
+/** Opens the app as a first-time user, accepts the consent and signs in (as the demo admin). */
+export async function signInFirstTime(
+  page: Page,
+  who: { tenant: string; account: string; password: string } = DEMO_ADMIN,
+): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('privacy-dialog')).toBeVisible({ timeout: 8_000 });
   await page.getByTestId('consent-accept').click();
-  await fillLoginForm(page);
+  await fillLoginForm(page, who);
   await submitLogin(page);
+}
+
+/** The requests the platform has recorded for one path, oldest first. */
+export async function recordedRequests(
+  request: APIRequestContext,
+  path: string,
+): Promise<{ method: string; query: Record<string, string>; status?: number }[]> {
+  const response = await request.get(`/__control/requests?path=${encodeURIComponent(path)}`);
+  return response.json();
 }

@@ -1,4 +1,6 @@
-import { readFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 
 import { createAdaptorServer } from '@hono/node-server';
@@ -418,11 +420,13 @@ export async function createPlatformServer(opts: PlatformServerOptions = {}) {
       ? state.modules.find(c.req.param('appId'), file.slice(0, -4))
       : undefined;
     if (!version) return c.json(failure(404, '安装包不存在'), 404);
-    const bytes = await readFile(version.filePath);
-    return new Response(new Uint8Array(bytes), {
+    // Streamed from the file, so a large package never sits in the server's memory either.
+    const { size } = await stat(version.filePath);
+    const body = Readable.toWeb(createReadStream(version.filePath)) as ReadableStream<Uint8Array>;
+    return new Response(body, {
       headers: {
         'Content-Type': 'application/octet-stream',
-        'Content-Length': String(bytes.length),
+        'Content-Length': String(size),
         'Content-Disposition': `attachment; filename="${version.appId}.wgt"`,
         'Cache-Control': 'no-cache',
       },

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 
 import type { Json } from './fixtures';
-import { APP_ID_PATTERN, VERSION_PATTERN } from './packages';
+import { APP_ID_PATTERN, MAX_PAD_BYTES, VERSION_PATTERN } from './packages';
 import type { Fault, ServerState } from './state';
 import { failure, requestOrigin, versionRecord, type Env } from './http';
 
@@ -111,13 +111,22 @@ export function controlRoutes(state: ServerState): Hono<Env> {
   controls.post('/faults/clear', (c) => c.json({ removed: state.clearFaults() }));
 
   controls.post('/publish', async (c) => {
-    const { appId, version, broken } = objectBody(c);
+    const { appId, version, broken, padBytes } = objectBody(c);
     if (typeof appId !== 'string' || !APP_ID_PATTERN.test(appId))
       return bad(c, '"appId" must be a module id');
     if (typeof version !== 'string' || !VERSION_PATTERN.test(version)) {
       return bad(c, '"version" must be a version name such as "1.0.1"');
     }
-    const published = await state.modules.publish(appId, version, { broken: broken === true });
+    if (
+      padBytes !== undefined &&
+      !(typeof padBytes === 'number' && Number.isInteger(padBytes) && padBytes >= 0 && padBytes <= MAX_PAD_BYTES)
+    ) {
+      return bad(c, `"padBytes" must be a whole number of bytes from 0 to ${MAX_PAD_BYTES}`);
+    }
+    const published = await state.modules.publish(appId, version, {
+      broken: broken === true,
+      padBytes: padBytes ?? 0,
+    });
     return c.json(versionRecord(published, requestOrigin(c)));
   });
 

@@ -20,6 +20,9 @@ const LEDGER = '__UNI__9B4D6E3';
 const REPORTS = '__UNI__2D9E4A5';
 const SAFETY = '__UNI__6F1C8B7';
 
+/** A module that a notice leads to but the platform publishes no version record for. */
+export const MODULE_WITHOUT_RECORD = '__UNI__7E2A5C9';
+
 /** Display names, used for the packages' manifests and the version records. */
 export const MODULE_NAMES: Record<string, string> = {
   [FIXED_MODULES.pv]: '光伏电站',
@@ -31,6 +34,7 @@ export const MODULE_NAMES: Record<string, string> = {
   [LEDGER]: '设备台账',
   [REPORTS]: '数据报表',
   [SAFETY]: '安全管理',
+  [MODULE_WITHOUT_RECORD]: '储能巡检',
 };
 
 export interface Account {
@@ -126,6 +130,9 @@ export const ENTRY_ICONS = [
   'statistics',
   'safety',
 ] as const;
+
+/** An icon name with no picture behind it, for an entry whose icon fails to load. */
+export const MISSING_ICON = 'retired-spare-parts';
 
 // ---- notices -------------------------------------------------------------------------------
 
@@ -286,7 +293,8 @@ export const TENANTS: Tenant[] = [
         children: [menu('daily_report', '日报', '/pages/report/daily', 'statistics')],
       },
     ],
-    station: { stationCount: 128, pac: 45678.9, stationCapacity: 356420.5 },
+    // Between the two tenants every figure of the dashboard shows on its base rung and on the next.
+    station: { stationCount: 128, pac: 812.4, stationCapacity: 356420.5 },
     storage: {
       stationNum: 36,
       installedCapacity: 86500,
@@ -343,20 +351,28 @@ export const TENANTS: Tenant[] = [
         children: [
           menu('inspection_task', '巡检任务', '/pages/inspection/task/list', 'inspection'),
           menu('work_order', '工单管理', '/pages/workorder/list', 'workorder'),
+          button('work_order_add', '新增工单'),
           menu('defect', '缺陷管理', '/pages/defect/list', 'defect'),
+          menu('two_tickets', '两票管理', '/pages/ticket/list'),
+          // an icon name this server has no picture for: its address answers 404
+          menu('spare_parts', '备品备件', '/pages/spare/list', MISSING_ICON),
         ],
       },
     ],
-    station: { stationCount: 12, pac: 812.4, stationCapacity: 980.5 },
+    station: { stationCount: 12, pac: 12345, stationCapacity: 980.5 },
     storage: {
       stationNum: 3,
       installedCapacity: 2150,
-      todayChargingCapacity: 800,
-      todayDischargingCapacity: 760.5,
+      todayChargingCapacity: 12345,
+      todayDischargingCapacity: 800,
     },
     notices: makeNotices(1790000000000200000n, 7, 3, ['青禾屋顶光伏', '青禾储能站'], '2024-06-17 16:05:00'),
   },
 ];
+
+// The oldest notice of tenant 100001 that opens a page leads to the module without a record.
+const oldestWithPage = TENANTS[0].notices.findLast((n) => n.url);
+if (oldestWithPage) oldestWithPage.appId = MODULE_WITHOUT_RECORD;
 
 export function findTenant(tenantId: string): Tenant | undefined {
   return TENANTS.find((t) => t.tenantId === tenantId);

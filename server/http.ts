@@ -2,7 +2,7 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
 
 import type { Json } from './fixtures';
-import type { ModuleVersion } from './packages';
+import { RECORD_VARIANTS, type ModuleVersion } from './packages';
 import type { RecordedRequest, Session } from './state';
 
 export type Env = {
@@ -37,10 +37,11 @@ export function versionRecord(v: ModuleVersion, origin: string): { [key: string]
     id: v.id,
     appId: v.appId,
     appName: v.appName,
-    versionNumber: v.versionNumber,
+    versionNumber:
+      v.appId === RECORD_VARIANTS.numericVersion ? Number(v.versionCode) : v.versionNumber,
     versionCode: v.versionCode,
     downloadLink: origin + packagePath(v),
-    sha256: v.sha256,
+    ...(v.appId === RECORD_VARIANTS.withoutDigest ? {} : { sha256: v.sha256 }),
     fileSize: v.fileSize,
     updateContent: v.updateContent,
     createTime: v.createTime,

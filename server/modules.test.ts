@@ -5,6 +5,7 @@ import { strFromU8, unzipSync } from 'fflate';
 
 import { setupTestServer } from '../test/helpers/serverTests';
 import { FIXED_MODULES } from './fixtures';
+import { RECORD_VARIANTS } from './packages';
 import { call, control, DEMO_ACCOUNTS, signIn } from './testing';
 
 const server = setupTestServer();
@@ -24,7 +25,7 @@ async function versions(appId: string, base = server.url) {
   return answer.json.data.records as {
     versionNumber: string;
     downloadLink: string;
-    sha256: string;
+    sha256?: string;
     appId: string;
   }[];
 }
@@ -61,7 +62,7 @@ describe('module versions and packages', () => {
     expect(answer.json.data).toMatchObject({ records: [], total: 0 });
   });
 
-  test('publishes a package for every module the fixtures name', async () => {
+  test('publishes a package for every module the fixtures name but the one kept without a record', async () => {
     const second = await signIn(server.url, DEMO_ACCOUNTS.qinghe);
     const ids = new Set<string>(Object.values(FIXED_MODULES));
     for (const t of [token, second]) {
@@ -73,11 +74,52 @@ describe('module versions and packages', () => {
       ).json.data.records;
       for (const notice of notices) if (notice.appId) ids.add(notice.appId);
     }
+    expect(ids.has(RECORD_VARIANTS.withoutRecord)).toBe(true);
     for (const appId of ids) {
       const [record] = await versions(appId);
+      if (appId === RECORD_VARIANTS.withoutRecord) {
+        expect(record).toBeUndefined();
+        continue;
+      }
       expect(record?.appId).toBe(appId);
       expect(manifestOf((await download(record.downloadLink)).bytes).id).toBe(appId);
     }
+  });
+
+  test('answers one record without "sha256" and one with a numeric "versionNumber", before and after a publish', async () => {
+    const check = async (version: string) => {
+      const [plain] = await versions(RECORD_VARIANTS.withoutDigest);
+      expect(plain).toMatchObject({ versionNumber: version });
+      expect(plain).not.toHaveProperty('sha256');
+
+      const [numeric] = await versions(RECORD_VARIANTS.numericVersion);
+      expect(numeric.versionNumber).toBe(Number(version.split('.').join('')));
+      expect(typeof numeric.sha256).toBe('string');
+      // The package itself still names its version as text.
+      expect(manifestOf((await download(numeric.downloadLink)).bytes).version.name).toBe(version);
+    };
+    await check('1.0.0');
+    for (const appId of [RECORD_VARIANTS.withoutDigest, RECORD_VARIANTS.numericVersion]) {
+      await control(server.url, 'publish', { appId, version: '1.2.0' });
+    }
+    await check('1.2.0');
+  });
+
+  test('publishes a padded package that streams whole and still installs from its manifest', async () => {
+    const padBytes = 3 * 1024 * 1024 + 17;
+    const published = await control(server.url, 'publish', {
+      appId: FIXED_MODULES.pv,
+      version: '1.0.9',
+      padBytes,
+    });
+    expect(published.status).toBe(200);
+    const { res, bytes } = await download(published.json.downloadLink);
+    expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+    expect(bytes.length).toBeGreaterThan(padBytes);
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(published.json.sha256);
+    const files = unzipSync(bytes);
+    expect(files['static/padding.bin'].length).toBe(padBytes);
+    expect(manifestOf(bytes).version.name).toBe('1.0.9');
   });
 
   test('builds the download address from the host the client used', async () => {
@@ -126,6 +168,9 @@ describe('module versions and packages', () => {
     [{ appId: '../etc', version: '1.0.1' }],
     [{ appId: FIXED_MODULES.pv, version: '../1' }],
     [{ appId: FIXED_MODULES.pv }],
+    [{ appId: FIXED_MODULES.pv, version: '1.0.1', padBytes: -1 }],
+    [{ appId: FIXED_MODULES.pv, version: '1.0.1', padBytes: 1.5 }],
+    [{ appId: FIXED_MODULES.pv, version: '1.0.1', padBytes: 1024 * 1024 * 1024 }],
   ])('the publish control refuses %j', async (body) => {
     const answer = await control(server.url, 'publish', body);
     expect(answer.status).toBe(400);

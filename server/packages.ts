@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { strToU8, zipSync } from 'fflate';
 
-import { MODULE_NAMES } from './fixtures';
+import { FIXED_MODULES, MODULE_NAMES, MODULE_WITHOUT_RECORD } from './fixtures';
 
 /** A fixed time stamp inside the archives, so equal inputs give byte-equal packages (and digests). */
 const ARCHIVE_MTIME = new Date('2024-06-01T02:00:00Z');
@@ -14,6 +14,20 @@ const INITIAL_VERSION = '1.0.0';
 const INITIAL_TIME = '2024-06-01 10:00:00';
 
 export const APP_ID_PATTERN = /^[A-Za-z0-9_]{1,64}$/;
+
+/**
+ * Modules whose version records differ from the rest, as a real backend's may: one without
+ * "sha256", one whose "versionNumber" is a number (so it never equals the installed version
+ * name and updates on every opening), and one that a notice names but that has no record at all.
+ */
+export const RECORD_VARIANTS = {
+  withoutDigest: FIXED_MODULES.pvSecond,
+  numericVersion: FIXED_MODULES.householdPv,
+  withoutRecord: MODULE_WITHOUT_RECORD,
+} as const;
+
+/** The largest padding a published package may carry (for memory measurements). */
+export const MAX_PAD_BYTES = 256 * 1024 * 1024;
 export const VERSION_PATTERN = /^[0-9A-Za-z][0-9A-Za-z.+_-]{0,31}$/;
 
 export function moduleName(appId: string): string {
@@ -25,8 +39,11 @@ export function versionCode(versionName: string, fallback: number): string {
   return /^\d+(\.\d+)*$/.test(versionName) ? versionName.split('.').join('') : String(fallback);
 }
 
-/** A uni-app mini-program package: a zip with manifest.json and a start page. */
-export function buildWgt(appId: string, versionName: string, code: string): Uint8Array {
+/**
+ * A uni-app mini-program package: a zip with manifest.json and a start page, and `padBytes`
+ * bytes of stored (incompressible) filler when asked for, to make a large package.
+ */
+export function buildWgt(appId: string, versionName: string, code: string, padBytes = 0): Uint8Array {
   const name = moduleName(appId);
   const manifest = {
     '@platforms': ['android', 'iPhone', 'iPad'],
@@ -45,6 +62,7 @@ export function buildWgt(appId: string, versionName: string, code: string): Uint
     {
       'manifest.json': strToU8(JSON.stringify(manifest, null, 2)),
       'index.html': strToU8(index),
+      ...(padBytes > 0 ? { 'static/padding.bin': [randomBytes(padBytes), { level: 0 }] } : {}),
     },
     { level: 6, mtime: ARCHIVE_MTIME },
   );
@@ -105,21 +123,28 @@ export class ModuleStore {
     for (const appId of this.byApp.keys())
       await rm(path.join(this.dir, appId), { recursive: true, force: true });
     this.byApp.clear();
-    for (const appId of this.initialIds) await this.publish(appId, INITIAL_VERSION, { initial: true });
+    for (const appId of this.initialIds) {
+      if (appId !== RECORD_VARIANTS.withoutRecord)
+        await this.publish(appId, INITIAL_VERSION, { initial: true });
+    }
   }
 
   async publish(
     appId: string,
     versionName: string,
-    opts: { broken?: boolean; initial?: boolean } = {},
+    opts: { broken?: boolean; initial?: boolean; padBytes?: number } = {},
   ): Promise<ModuleVersion> {
     if (!APP_ID_PATTERN.test(appId)) throw new Error(`bad module id ${appId}`);
     if (!VERSION_PATTERN.test(versionName)) throw new Error(`bad version name ${versionName}`);
+    const padBytes = opts.padBytes ?? 0;
+    if (!(Number.isInteger(padBytes) && padBytes >= 0 && padBytes <= MAX_PAD_BYTES)) {
+      throw new Error(`bad padding ${padBytes}`);
+    }
     this.counter += 1;
     const code = versionCode(versionName, this.counter);
     const bytes = opts.broken
       ? strToU8(`not a package: ${appId} ${versionName}\n`)
-      : buildWgt(appId, versionName, code);
+      : buildWgt(appId, versionName, code, padBytes);
     const dir = path.join(this.dir, appId);
     await mkdir(dir, { recursive: true });
     const filePath = path.join(dir, `${versionName}.wgt`);

@@ -78,8 +78,18 @@ describe('permission trees', () => {
     }
   });
 
-  test('include a group without a name for the second tenant', async () => {
-    expect((await tree(tokens.second)).some((n) => n.category === '2' && n.name === undefined)).toBe(true);
+  test('the second tenant has a nameless group, a group of five entries, an entry without icon and one whose icon fails', async () => {
+    const groups = (await tree(tokens.second)).filter((n) => n.category === '2');
+    const visible = (n: Node) => (n.children ?? []).filter((c) => c.featureType !== 'BUTTON');
+    expect(groups.some((g) => g.name === undefined && visible(g).length > 0)).toBe(true);
+    expect(groups.some((g) => visible(g).length === 5)).toBe(true);
+    const entries = groups.flatMap(visible);
+    expect(entries.some((e) => e.icon === undefined)).toBe(true);
+    const statuses = await Promise.all(
+      entries.filter((e) => e.icon !== undefined).map(async (e) => (await fetch(e.icon!)).status),
+    );
+    expect(statuses.filter((s) => s === 404)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThan(0);
   });
 });
 
@@ -98,6 +108,20 @@ describe('summaries', () => {
       for (const field of fields) expect(typeof data[field]).toBe('number');
     }
     expect(first).not.toEqual(second);
+  });
+
+  // The dashboard shows these in kW / kWp / kWh below 1 000 and one rung up from there.
+  test.each([
+    ['/korvan-pvmp-industry/screen/stationDetails', ['pac', 'stationCapacity']],
+    [
+      '/korvan-esms-industry-core/largeScreen/app/platformDataSummary',
+      ['todayChargingCapacity', 'todayDischargingCapacity'],
+    ],
+  ])('%s gives figures below and above 1 000 between the tenants', async (path, fields) => {
+    const answers = [(await get(path, tokens.first)).json.data, (await get(path, tokens.second)).json.data];
+    const figures = answers.flatMap((data) => fields.map((field) => data[field] as number));
+    expect(figures.some((n) => n < 1000)).toBe(true);
+    expect(figures.some((n) => n >= 1000 && n < 1_000_000)).toBe(true);
   });
 });
 

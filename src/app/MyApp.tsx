@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { ModuleLayerHost } from '@/modules/runtime/ModuleLayerHost';
 import { appExit } from '@/platform/appExit';
 import { systemBack } from '@/platform/systemBack';
 import { ScreenUtilInit } from '@/ui/adapt';
@@ -86,6 +87,7 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
           </Stack.Navigator>
         </NavigationContainer>
       </ModalContentRoot>
+      <ModuleLayerHost />
       <OverlayHost />
     </PaperProvider>
   );

@@ -118,6 +118,24 @@ describe('endpoint catalogue', () => {
     await readNoticeByIdApi(1024).catch(() => undefined);
     expect(lastRequest().path).toBe('/tazu-system/notice/readNotice/1024');
   });
+
+  test.each([
+    ['../oneClickRead', '/tazu-system/notice/readNotice/..%2FoneClickRead'],
+    ['a/b?c=1#d', '/tazu-system/notice/readNotice/a%2Fb%3Fc%3D1%23d'],
+    ['通知 1', '/tazu-system/notice/readNotice/%E9%80%9A%E7%9F%A5%201'],
+  ])('readNoticeByIdApi sends the id %j as one path segment', async (id, target) => {
+    await signIn();
+    await readNoticeByIdApi(id).catch(() => undefined);
+    expect(lastRequest().target).toBe(target);
+    expect(server.state.requests.filter((r) => r.path.endsWith('/notice/oneClickRead'))).toEqual([]);
+  });
+
+  test.each(['.', '..', ''])('readNoticeByIdApi refuses the id %j without sending anything', async (id) => {
+    await signIn();
+    const before = server.state.requests.length;
+    await expect(readNoticeByIdApi(id)).rejects.toThrow(TypeError);
+    expect(server.state.requests).toHaveLength(before);
+  });
 });
 
 describe('loginApi', () => {

@@ -52,8 +52,18 @@ export async function noticePageApi(params: RequestParams): Promise<ResponseBody
   return new HttpUtil().request('/korvan-system/notice/page', { method: 'get', params });
 }
 
+/**
+ * The id comes from the backend's data and ends the path, so it is sent as one encoded path
+ * segment: an id such as "../oneClickRead" must not reach another endpoint.
+ */
 export async function readNoticeByIdApi(id: string | number): Promise<ResponseBody> {
-  return new HttpUtil().request('/tazu-system/notice/readNotice/' + String(id), { method: 'post' });
+  const segment = String(id);
+  if (segment === '.' || segment === '..' || segment === '') {
+    throw new TypeError('a notice id must name one path segment');
+  }
+  return new HttpUtil().request('/tazu-system/notice/readNotice/' + encodeURIComponent(segment), {
+    method: 'post',
+  });
 }
 
 export async function oneClickReadApi(): Promise<ResponseBody> {

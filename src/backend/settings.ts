@@ -34,6 +34,8 @@ export const settings = {
   /** Plain-HTTP package downloads from loopback; for development builds only. */
   allowLoopbackHttp:
     text(process.env.EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP, defaults.allowLoopbackHttp) === 'true',
+  /** Hooks for the browser journeys in a production build (opening a module from the page). */
+  testHooks: text(process.env.EXPO_PUBLIC_TEST_HOOKS, defaults.testHooks) === 'true',
   /** A request without an answer fails after this many milliseconds. */
   requestTimeoutMs: number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, defaults.requestTimeoutMs),
 };

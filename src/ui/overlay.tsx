@@ -11,7 +11,9 @@ import { useAdapt } from './adapt';
  * its text out and stays where it was.
  */
 export type OverlayState =
-  { kind: 'none' } | { kind: 'loading'; text: string } | { kind: 'toast'; text: string };
+  | { kind: 'none' }
+  | { kind: 'loading'; text: string; detail?: string }
+  | { kind: 'toast'; text: string };
 
 export const TOAST_MS = 2000;
 
@@ -24,8 +26,11 @@ function set(next: OverlayState) {
     clearTimeout(toastTimer);
     toastTimer = undefined;
   }
+  const before = state;
   state = next;
-  if (next.kind !== 'none') accessibility.announce(next.text);
+  // Every toast is read, a loading text once: a download's progress steps are not.
+  const started = next.kind === 'loading' && (before.kind !== 'loading' || before.text !== next.text);
+  if (next.kind === 'toast' || started) accessibility.announce(next.text);
   if (next.kind === 'toast') {
     toastTimer = setTimeout(() => {
       toastTimer = undefined;
@@ -43,6 +48,10 @@ function emit() {
 export const overlay = {
   showLoading(text: string) {
     set({ kind: 'loading', text });
+  },
+  /** A second line under a loading indicator that is up (a download's progress); else nothing. */
+  showProgress(detail: string) {
+    if (state.kind === 'loading' && state.detail !== detail) set({ ...state, detail });
   },
   /** Replaces whatever is up, a loading indicator included. */
   showToast(text: string) {
@@ -78,9 +87,25 @@ export function OverlayHost() {
       {current.kind === 'none' ? null : (
         <View pointerEvents="none" style={styles.centre} testID="overlay">
           {current.kind === 'loading' ? (
-            <View style={styles.loading} role="progressbar" aria-label={current.text}>
+            <View
+              style={styles.loading}
+              accessible
+              role="progressbar"
+              aria-label={current.text}
+              aria-valuetext={current.detail}
+            >
               <ActivityIndicator color="#ffffff" size="large" />
               <Text style={[styles.loadingText, { fontSize: 14 * fontScale }]}>{current.text}</Text>
+              {current.detail ? (
+                // Not read out at each step: the indicator carries it as its value.
+                <Text
+                  style={[styles.loadingText, { fontSize: 14 * fontScale }]}
+                  aria-hidden
+                  testID="overlay-progress"
+                >
+                  {current.detail}
+                </Text>
+              ) : null}
             </View>
           ) : (
             <View style={styles.toast}>

@@ -1,5 +1,152 @@
-import { PlainPage } from '@/ui/PlainPage';
+import { FlashList } from '@shopify/flash-list';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { buttonA11y } from '@/ui/a11y';
+import { useAdapt } from '@/ui/adapt';
+import { displayText } from '@/ui/displayText';
+import { images } from '@/ui/images';
+import { PullToRefresh } from '@/ui/PullToRefresh';
+import { TitleBar } from '@/ui/TitleBar';
+
+import { MessageCenterState, isUnread, type Notice } from './MessageCenterState';
+
+/** The height of a standard title bar, which the empty state leaves out of the screen's height. */
+const TITLE_BAR_HEIGHT = 56;
+/** The end marker shows only under lists longer than one page. */
+const END_MARKER_AFTER = 10;
+
+/** The message tab: the user's notices, ten a page, read one by one or all at once. */
 export function MessageCenter() {
-  return <PlainPage title="消息" back={false} />;
+  const { sp } = useAdapt();
+  const [controller] = useState(() => new MessageCenterState());
+  const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const showEndMarker = view.noMore && view.list.length > END_MARKER_AFTER;
+
+  return (
+    <View style={styles.page} testID="message-center">
+      <TitleBar
+        title="消息"
+        back={false}
+        right={
+          <Button
+            mode="outlined"
+            compact
+            onPress={() => void controller.markAllRead()}
+            labelStyle={{ fontSize: sp(26), lineHeight: sp(34), marginVertical: 6, marginHorizontal: 10 }}
+            testID="read-all"
+          >
+            全部已读
+          </Button>
+        }
+      />
+      <PullToRefresh onRefresh={() => void controller._onRefreshData()} atTop={controller.atTop}>
+        <FlashList
+          data={view.list}
+          extraData={view.version}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => <NoticeRow notice={item} onPress={controller.openNotice} />}
+          onScroll={(event) => controller.onScroll(event.nativeEvent)}
+          scrollEventThrottle={16}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={() => void controller._onRefreshData()} />
+          }
+          ListEmptyComponent={EmptyState}
+          ListFooterComponent={showEndMarker ? <EndMarker /> : null}
+          // In the browser a pull at the top is ours, not the page's reload.
+          overrideProps={{ style: { overscrollBehavior: 'contain' } as object }}
+          testID="notice-list"
+        />
+      </PullToRefresh>
+    </View>
+  );
 }
+
+function NoticeRow({ notice, onPress }: { notice: Notice; onPress: (notice: Notice) => void }) {
+  const { w, h, sp } = useAdapt();
+  const title = displayText(notice.title);
+  const unread = isUnread(notice);
+  const iconSize = { width: w(106), height: h(106) };
+  return (
+    <TouchableRipple
+      onPress={() => onPress(notice)}
+      style={[styles.row, { paddingHorizontal: w(30), paddingVertical: h(26) }]}
+      {...buttonA11y(unread ? `${title}，未读` : title)}
+      testID="notice-row"
+    >
+      <View style={styles.rowInner}>
+        <View style={iconSize}>
+          <Image source={images.notice} style={iconSize} resizeMode="contain" />
+          {unread ? (
+            <View
+              style={[styles.dot, { width: w(18), height: w(18), borderRadius: w(9), top: -w(4), right: -w(4) }]}
+              testID="unread-dot"
+            />
+          ) : null}
+        </View>
+        <View style={[styles.texts, { marginLeft: w(24) }]}>
+          <View style={styles.firstLine}>
+            <Text style={[styles.title, { fontSize: sp(30), lineHeight: sp(40) }]} numberOfLines={1}>
+              {title}
+            </Text>
+            <Text style={[styles.time, { fontSize: sp(24), marginLeft: w(16) }]} numberOfLines={1}>
+              {displayText(notice.createTime)}
+            </Text>
+          </View>
+          <Text
+            style={[styles.content, { fontSize: sp(26), lineHeight: sp(36), marginTop: h(10) }]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {displayText(notice.content)}
+          </Text>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function EmptyState() {
+  const { w, h, sp } = useAdapt();
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const boxHeight = Math.max(0, height - insets.top - insets.bottom - TITLE_BAR_HEIGHT - 56);
+  return (
+    <View style={[styles.empty, { height: boxHeight }]} testID="notice-empty">
+      <Image source={images.empty} style={{ width: w(534), height: h(407) }} resizeMode="contain" />
+      <Text style={[styles.emptyText, { fontSize: sp(28), marginTop: h(10) }]}>暂无数据</Text>
+    </View>
+  );
+}
+
+function EndMarker() {
+  const { h, sp } = useAdapt();
+  return (
+    <Text style={[styles.endMarker, { fontSize: sp(24), paddingVertical: h(30) }]} testID="end-marker">
+      ___到底了___
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  row: { backgroundColor: '#ffffff', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ebebeb' },
+  rowInner: { flexDirection: 'row', alignItems: 'center' },
+  dot: { position: 'absolute', backgroundColor: '#f5222d' },
+  texts: { flex: 1, minWidth: 0 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, color: '#222222', fontWeight: '600' },
+  time: { color: '#999999', flexShrink: 0 },
+  content: { color: '#666666' },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: '#999999' },
+  endMarker: { textAlign: 'center', color: '#999999' },
+});

@@ -1,0 +1,84 @@
+import { fetch } from 'expo/fetch';
+import { type Directory, File, FileMode, Paths } from 'expo-file-system';
+
+import { checkEntryName, parseLength, type Documents, type StreamingResponse } from './documents.types';
+import { chunksOf } from './streamChunks';
+
+/**
+ * Android: the app's documents directory (`Paths.document`) through expo-file-system's File and
+ * FileHandle; downloads through expo/fetch, whose body streams from the native side chunk by
+ * chunk, so a package is never held whole in memory.
+ */
+
+const READ_CHUNK = 64 * 1024;
+
+function documentDirectory(): Directory {
+  const dir = Paths.document;
+  if (!dir?.uri) throw new Error('no documents directory');
+  return dir;
+}
+
+/** "file:///data/user/0/…/files/" → "/data/user/0/…/files" */
+function pathOf(uri: string): string {
+  const plain = decodeURI(uri.replace(/^file:\/\//, ''));
+  return plain.length > 1 ? plain.replace(/\/+$/, '') : plain;
+}
+
+const fileOf = (name: string) => new File(documentDirectory(), checkEntryName(name));
+
+export const documents = {
+  async directory() {
+    return pathOf(documentDirectory().uri);
+  },
+  async list() {
+    return documentDirectory()
+      .list()
+      .map((entry) => ({ path: pathOf(entry.uri), isFile: entry instanceof File }));
+  },
+  async isFile(name) {
+    const info = Paths.info(fileOf(name).uri);
+    return info.exists && info.isDirectory === false;
+  },
+  async remove(name) {
+    fileOf(name).delete();
+  },
+  async openWrite(name) {
+    const file = fileOf(name);
+    file.create({ overwrite: true });
+    const handle = file.open(FileMode.WriteOnly);
+    let closed = false;
+    return {
+      async write(bytes) {
+        handle.writeBytes(bytes);
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        handle.close();
+      },
+    };
+  },
+  async *read(name) {
+    const handle = fileOf(name).open(FileMode.ReadOnly);
+    try {
+      for (;;) {
+        const chunk = handle.readBytes(READ_CHUNK);
+        if (chunk.length === 0) return;
+        yield chunk;
+      }
+    } finally {
+      handle.close();
+    }
+  },
+  async fetchStream(url): Promise<StreamingResponse> {
+    const controller = new AbortController();
+    const response = await fetch(url, { credentials: 'omit', signal: controller.signal });
+    const body = response.body;
+    return {
+      status: response.status,
+      length: parseLength(response.headers.get('content-length')),
+      body: chunksOf(body),
+      cancel: () => controller.abort(),
+    };
+  },
+} satisfies Documents;

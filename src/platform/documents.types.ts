@@ -1,0 +1,57 @@
+/**
+ * The app's private documents directory. Entries are addressed by their name inside it; a name
+ * is one path segment (no "/", not "." or ".."), so nothing here can reach outside the directory.
+ */
+export interface DirectoryEntry {
+  /** the entry's full path */
+  path: string;
+  isFile: boolean;
+}
+
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Finishes the file; after a failed write, call it only to release the file before deleting it. */
+  close(): Promise<void>;
+}
+
+/** An answer whose body has not been read yet. */
+export interface StreamingResponse {
+  status: number;
+  /** the announced body length, or null when the server did not give one */
+  length: number | null;
+  body: AsyncIterable<Uint8Array>;
+  /** Stops the transfer (for an answer that is not going to be read). */
+  cancel(): void;
+}
+
+export interface Documents {
+  /** The directory's full path, without a trailing "/"; fails when the platform has none. */
+  directory(): Promise<string>;
+  /** The direct entries, in one step (not recursive). */
+  list(): Promise<DirectoryEntry[]>;
+  /** True when a file (not a directory) of that name exists. */
+  isFile(name: string): Promise<boolean>;
+  /** Deletes the file of that name; fails when there is none. */
+  remove(name: string): Promise<void>;
+  /** Creates the file of that name, or empties it when present, and opens it for writing. */
+  openWrite(name: string): Promise<FileWriter>;
+  /** The file's bytes, a chunk at a time. */
+  read(name: string): AsyncIterable<Uint8Array>;
+  /** A GET of a full address whose body arrives as it streams (never buffered whole). */
+  fetchStream(url: string): Promise<StreamingResponse>;
+}
+
+/** Refuses anything that is not one plain entry name. */
+export function checkEntryName(name: string): string {
+  if (typeof name !== 'string' || name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new Error(`not a file name inside the documents directory: ${JSON.stringify(name)}`);
+  }
+  return name;
+}
+
+/** The announced length of an answer, from its Content-Length header text. */
+export function parseLength(header: string | null | undefined): number | null {
+  if (header == null || !/^\d+$/.test(header.trim())) return null;
+  const n = Number(header.trim());
+  return Number.isSafeInteger(n) ? n : null;
+}

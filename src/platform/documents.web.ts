@@ -1,0 +1,92 @@
+import { checkEntryName, parseLength, type Documents, type StreamingResponse } from './documents.types';
+import { chunksOf } from './streamChunks';
+
+/**
+ * The browser: a "documents" folder in the Origin Private File System. Downloads stream fetch's
+ * body into an OPFS writable, which the browser commits when it is closed.
+ */
+
+const FOLDER = 'documents';
+export const WEB_DOCUMENTS_PATH = '/' + FOLDER;
+
+async function folder(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('no documents directory (this browser has no private file system)');
+  }
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(FOLDER, { create: true });
+}
+
+type Entries = AsyncIterable<[string, FileSystemHandle]>;
+const entriesOf = (dir: FileSystemDirectoryHandle) => (dir as unknown as { entries(): Entries }).entries();
+
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+export const documents = {
+  async directory() {
+    await folder();
+    return WEB_DOCUMENTS_PATH;
+  },
+  async list() {
+    const dir = await folder();
+    const out = [];
+    for await (const [name, handle] of entriesOf(dir)) {
+      out.push({ path: `${WEB_DOCUMENTS_PATH}/${name}`, isFile: handle.kind === 'file' });
+    }
+    return out;
+  },
+  async isFile(name) {
+    const dir = await folder();
+    try {
+      await dir.getFileHandle(checkEntryName(name));
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  },
+  async remove(name) {
+    const dir = await folder();
+    // Only a file: removeEntry would also take a directory of that name.
+    await dir.getFileHandle(checkEntryName(name));
+    await dir.removeEntry(name);
+  },
+  async openWrite(name) {
+    const dir = await folder();
+    const handle = await dir.getFileHandle(checkEntryName(name), { create: true });
+    const writable = await handle.createWritable({ keepExistingData: false });
+    let closed = false;
+    return {
+      async write(bytes) {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        await writable.close();
+      },
+    };
+  },
+  async *read(name) {
+    const dir = await folder();
+    const file = await (await dir.getFileHandle(checkEntryName(name))).getFile();
+    yield* chunksOf(file.stream());
+  },
+  async fetchStream(url): Promise<StreamingResponse> {
+    const controller = new AbortController();
+    const response = await fetch(url, {
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: controller.signal,
+    });
+    return {
+      status: response.status,
+      length: parseLength(response.headers.get('content-length')),
+      body: chunksOf(response.body),
+      cancel: () => controller.abort(),
+    };
+  },
+} satisfies Documents;

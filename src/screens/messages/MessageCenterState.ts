@@ -1,0 +1,172 @@
+import { noticePageApi, oneClickReadApi, readNoticeByIdApi } from '@/backend/api';
+import { isJsonObject, member } from '@/backend/json';
+import { describeError } from '@/backend/mask';
+import { openMp } from '@/modules/openMp';
+import { displayText } from '@/ui/displayText';
+import { overlay } from '@/ui/overlay';
+
+/** A notice record as decoded; its "status" is changed in place when it is read. */
+export type Notice = Record<string, unknown>;
+
+/** What the screen draws; a new object after every change. */
+export interface MessageCenterView {
+  list: readonly Notice[];
+  noMore: boolean;
+  /** grows with every redraw, so rows redraw when a record changed in place */
+  version: number;
+}
+
+interface ScrollMetrics {
+  contentOffset: { y: number };
+  contentSize: { height: number };
+  layoutMeasurement: { height: number };
+}
+
+/** Scroll offsets come in fractions of a pixel; this close to the end counts as the end. */
+const END_TOLERANCE = 1;
+
+/** A member's text, or undefined when it is absent, null or empty. */
+function presentText(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  const text = displayText(value);
+  return text === '' ? undefined : text;
+}
+
+/** Unread: a "status" whose text form is "0", the number 0 included. */
+export const isUnread = (notice: Notice): boolean =>
+  notice.status !== null && notice.status !== undefined && displayText(notice.status) === '0';
+
+/** Development-only log; silent in release builds. */
+function devLog(...args: unknown[]) {
+  if (__DEV__) console.log(...args);
+}
+
+/** The message centre's state: paging, flags and the loaded notices, for one visit of the tab. */
+export class MessageCenterState {
+  /** the page to request next */
+  page = 1;
+  readonly size = 10;
+  /** every record the platform counts is loaded */
+  noMore = false;
+  /** a page request is running */
+  loading = false;
+  list: Notice[] = [];
+  /**
+   * Counts refreshes. A page request belongs to the generation it started in; once a refresh has
+   * begun a new one, the old request's answer touches neither the list, the flags nor the overlay.
+   */
+  private generation = 0;
+  private alive = false;
+  /** the list's last scroll offset, for pulling down at its top */
+  private offset = 0;
+  private view: MessageCenterView = { list: [], noMore: false, version: 0 };
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): MessageCenterView => this.view;
+
+  private redraw(): void {
+    if (!this.alive) return;
+    this.view = { list: this.list, noMore: this.noMore, version: this.view.version + 1 };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** The screen is shown: its first page is requested. */
+  start(): void {
+    this.alive = true;
+    void this.initPageList();
+  }
+
+  /** The screen is gone: answers still on their way change nothing but the overlay. */
+  dispose(): void {
+    this.alive = false;
+  }
+
+  initPageList = async (): Promise<void> => {
+    // Tested and set before the first wait: two triggers in one frame start one request.
+    if (this.noMore || this.loading) return;
+    this.loading = true;
+    const generation = this.generation;
+    overlay.showLoading('加载中...');
+    try {
+      const body: unknown = await noticePageApi({ current: this.page, size: this.size });
+      if (generation !== this.generation) return;
+      const data = member(body, 'data');
+      const records = member(data, 'records');
+      devLog('notice page', this.page, Array.isArray(records) ? records.length : records);
+      const total = member(data, 'total');
+      if (!Array.isArray(records) || !records.every(isJsonObject)) {
+        throw new TypeError('"records" is not a list of notices');
+      }
+      if (typeof total !== 'number') throw new TypeError('"total" is not a number');
+      if (!this.alive || records.length === 0) return;
+      this.list = [...this.list, ...records];
+      if (this.list.length >= total) this.noMore = true;
+      this.redraw();
+      this.page += 1;
+    } catch (error) {
+      console.log('消息加载失败: ' + describeError(error));
+    } finally {
+      if (generation === this.generation) {
+        overlay.dismiss();
+        this.loading = false;
+      }
+    }
+  };
+
+  /** Pull to refresh: empty at once, then the first page, without waiting for it. */
+  _onRefreshData = async (): Promise<void> => {
+    this.generation += 1;
+    this.page = 1;
+    this.noMore = false;
+    this.loading = false;
+    this.list = [];
+    this.offset = 0;
+    this.redraw();
+    void this.initPageList();
+  };
+
+  /** Only an offset at the very end of the scrollable extent asks for the next page. */
+  onScroll = ({ contentOffset, contentSize, layoutMeasurement }: ScrollMetrics): void => {
+    this.offset = contentOffset.y;
+    const maxExtent = contentSize.height - layoutMeasurement.height;
+    if (maxExtent > 0 && contentOffset.y >= maxExtent - END_TOLERANCE) void this.initPageList();
+  };
+
+  atTop = (): boolean => this.offset <= 0;
+
+  markAllRead = async (): Promise<void> => {
+    try {
+      await oneClickReadApi();
+    } catch (error) {
+      overlay.showToast('全部已读失败');
+      console.log('全部已读失败: ' + describeError(error));
+      return;
+    }
+    for (const notice of this.list) notice.status = 1;
+    this.redraw();
+    overlay.showToast('全部已读成功');
+  };
+
+  /** A notice that names a module page is read and opened there; any other does nothing. */
+  openNotice = (notice: Notice): void => {
+    console.log('itemObjitemObj');
+    console.log(notice);
+    const appId = presentText(notice.appId);
+    const url = presentText(notice.url);
+    if (appId === undefined || url === undefined) return;
+    const id = notice.id;
+    if (typeof id === 'string' || typeof id === 'number') {
+      // Fire and forget: the notice reads as read here whatever the platform answers.
+      readNoticeByIdApi(id).catch(() => undefined);
+    }
+    notice.status = 1;
+    this.redraw();
+    const businessId = presentText(notice.businessId) ?? '';
+    void openMp(appId, { path: url + '?isFlutterToPage=true&id=' + businessId });
+  };
+}
