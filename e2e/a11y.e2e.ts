@@ -5,6 +5,7 @@ import {
   accountInfo,
   appVersion,
   firstStart,
+  moduleLayer,
   onTab,
   personalTab,
   privacyAgreement,
@@ -34,6 +35,7 @@ const SCREENS: [name: string, reach: Reach][] = [
   ['personal tab', personalTab],
   ['account info', accountInfo],
   ['version', appVersion],
+  ['module layer', moduleLayer],
 ];
 
 test.beforeEach(async ({ request }) => {

@@ -147,10 +147,25 @@ test('a toast is read out from a polite live region that was there before, and t
   await expect(region).toHaveCount(1);
   await expect(region).toHaveText('');
 
+  // Counts the messages put into the region, each of which a reader reads.
+  await region.evaluate((element) => {
+    const w = window as unknown as { spoken: string[] };
+    w.spoken = [];
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) w.spoken.push(node.textContent ?? '');
+    }).observe(element, { childList: true, subtree: true });
+  });
+
   const row = page.getByRole('button', { name: /当前版本/ });
   await row.focus();
   await page.keyboard.press('Enter');
   await expect(region).toHaveText('复制成功');
   await expect(focused(page)).toHaveAttribute('data-testid', 'version-current');
+  // The same message again, while the first is still up, is read again.
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken))
+    .toEqual(['复制成功', '复制成功']);
   await expect(region).toHaveText('', { timeout: 4_000 });
 });

@@ -37,13 +37,29 @@ export const filledLogin: Reach = async (page) => {
 
 export const signedIn: Reach = signInFirstTime;
 
+/** What shows that a tab has its data: its first card, section or notice. */
+const TAB_CONTENT: Record<'home' | 'work' | 'msg' | 'my', string> = {
+  home: '[data-testid^="card-__UNI__"]',
+  work: '[data-testid^="section-title-"]',
+  msg: '[data-testid="notice-row"]',
+  my: '[data-testid="my-menu"]',
+};
+
 export const onTab =
   (key: 'home' | 'work' | 'msg' | 'my', index: number): Reach =>
   async (page) => {
     await signedIn(page);
     await page.getByTestId(`tab-${key}`).click();
     await expect(page.getByTestId(`page-${index}`)).toBeVisible();
+    await expect(page.locator(TAB_CONTENT[key]).first()).toBeVisible();
   };
+
+/** The module layer of the runtime stand-in, opened from the dashboard's first card. */
+export const moduleLayer: Reach = async (page) => {
+  await onTab('home', 0)(page);
+  await page.getByRole('button', { name: /^光伏电站 / }).click();
+  await expect(page.getByTestId('mp-layer')).toBeVisible({ timeout: 15_000 });
+};
 
 export const personalTab = onTab('my', 3);
 

@@ -11,15 +11,16 @@ import { useAdapt } from './adapt';
  * its text out and stays where it was.
  */
 export type OverlayState =
-  | { kind: 'none' }
-  | { kind: 'loading'; text: string; detail?: string }
-  | { kind: 'toast'; text: string };
+  { kind: 'none' } | { kind: 'loading'; text: string; detail?: string } | { kind: 'toast'; text: string };
 
 export const TOAST_MS = 2000;
 
 let state: OverlayState = { kind: 'none' };
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
+// Each message read out gets a new number, so that the same toast twice is read twice.
+let messages = 0;
+const messageNumbers = new WeakMap<OverlayState, number>();
 
 function set(next: OverlayState) {
   if (toastTimer !== undefined) {
@@ -30,7 +31,9 @@ function set(next: OverlayState) {
   state = next;
   // Every toast is read, a loading text once: a download's progress steps are not.
   const started = next.kind === 'loading' && (before.kind !== 'loading' || before.text !== next.text);
-  if (next.kind === 'toast' || started) accessibility.announce(next.text);
+  const spoken = next.kind === 'toast' || started;
+  messageNumbers.set(next, spoken ? ++messages : (messageNumbers.get(before) ?? messages));
+  if (spoken) accessibility.announce(next.text);
   if (next.kind === 'toast') {
     toastTimer = setTimeout(() => {
       toastTimer = undefined;
@@ -75,17 +78,19 @@ export function OverlayHost() {
   const live = accessibility.readsLiveRegions;
   const { fontScale } = useAdapt();
   return (
-    // The live region stays mounted even when empty: a reader only speaks up for changes
-    // inside a region it already knows.
+    // Mounted even when empty: a reader only speaks up for changes inside a region it already
+    // knows. A line across the middle of the screen with no height, so that it covers nothing
+    // while empty; the message overflows it, centred.
     <View
       pointerEvents="none"
-      style={styles.layer}
+      style={styles.slot}
       role={live ? 'status' : undefined}
       aria-live={live ? 'polite' : undefined}
       testID="overlay-live-region"
     >
       {current.kind === 'none' ? null : (
-        <View pointerEvents="none" style={styles.centre} testID="overlay">
+        // A new message is a new node, so that the same toast twice is read twice.
+        <View key={messageNumbers.get(current)} pointerEvents="none" testID="overlay">
           {current.kind === 'loading' ? (
             <View
               style={styles.loading}
@@ -121,8 +126,17 @@ export function OverlayHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, zIndex: 1000 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  slot: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '50%',
+    height: 0,
+    overflow: 'visible',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
   loading: {
     minWidth: 120,
     paddingHorizontal: 20,
