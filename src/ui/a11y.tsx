@@ -21,6 +21,12 @@ export function buttonA11y(label: string) {
  */
 export const contentButtonA11y = { accessibilityRole: 'button', role: 'button' } as const;
 
+/**
+ * Props for the heading of a section within a screen: a level below the screen's title, so that
+ * a browser's reader lists them under it (React Native has no heading levels; the web reads this).
+ */
+export const sectionHeadingA11y: object = { role: 'heading', 'aria-level': 2 };
+
 /** Words for screen readers only, where the screen says it with a mark (an unread dot). */
 export function ScreenReaderText({ children }: { children: string }) {
   return <Text style={styles.unseen}>{children}</Text>;
