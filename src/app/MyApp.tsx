@@ -17,6 +17,7 @@ import { buildTheme } from '@/ui/theme';
 
 import { goBack, navigatorKey } from '@/navigation/navigation';
 import type { RootParams } from '@/navigation/navigation';
+import { ScreenSuspense } from './lazyScreen';
 import { Routes } from './routes';
 
 /** What a browser tab shows once the app has ended there (a page cannot close its own tab). */
@@ -66,6 +67,13 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
       release();
     };
   }, []);
+  // The screens' code loads once the first frame is out, while the welcome screen shows.
+  useEffect(() => {
+    const preload = () => void Routes.preloadAll().catch(() => undefined);
+    if (typeof requestIdleCallback !== 'function') return preload();
+    const handle = requestIdleCallback(preload, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }, []);
 
   if (ended) {
     return (
@@ -80,7 +88,11 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <ModalContentRoot>
         <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_NAME }}>
-          <Stack.Navigator initialRouteName="/welcome" screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            initialRouteName="/welcome"
+            screenOptions={{ headerShown: false }}
+            screenLayout={({ children }) => <ScreenSuspense>{children}</ScreenSuspense>}
+          >
             {routes.map(([name, component]) => (
               <Stack.Screen key={name} name={name} component={component} />
             ))}

@@ -1,5 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { pushNamed } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/navigation';
@@ -8,10 +11,13 @@ import { accessibility } from '@/platform/accessibility';
 import { computeAdapt } from '@/ui/adapt';
 import { overlay } from '@/ui/overlay';
 import { buildTheme } from '@/ui/theme';
+import { TitleBar } from '@/ui/TitleBar';
 
 import { openTab, renderAppAt, settle, setupScreenTests } from '../../test/helpers/app';
 import { plainStorage, secureItems } from '../../test/helpers/device';
 import { clearOverlay } from '../../test/helpers/output';
+
+import { ScreenSuspense, lazyScreen } from './lazyScreen';
 
 // What TalkBack reads comes from the rendered props: role, name (label or text) and state.
 
@@ -199,6 +205,40 @@ describe('focus and announcements', () => {
     focus.mock.calls.map(
       ([target, kind]) => `${kind} ${(target as unknown as { props: { testID?: string } }).props.testID}`,
     );
+
+  test('a screen whose code arrives after the screen itself still gets the focus on its title', async () => {
+    const focus = focusSpy();
+    let deliver: () => void = () => {};
+    const Late = lazyScreen(
+      () =>
+        new Promise((resolve) => {
+          deliver = () => resolve(() => <TitleBar title="迟到的页面" />);
+        }),
+    );
+    const First = () => <TitleBar title="第一页" back={false} />;
+    const Stack = createNativeStackNavigator();
+    const ref = createNavigationContainerRef<Record<string, undefined>>();
+    render(
+      <PaperProvider>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator
+            screenOptions={{ headerShown: false }}
+            screenLayout={({ children }) => <ScreenSuspense>{children}</ScreenSuspense>}
+          >
+            <Stack.Screen name="first" component={First} />
+            <Stack.Screen name="late" component={Late} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>,
+    );
+    await waitFor(() => expect(focusedIds(focus)).toEqual(['focus title']));
+
+    await act(async () => ref.navigate('late'));
+    await act(async () => deliver());
+    await waitFor(() => expect(focus).toHaveBeenCalledTimes(2));
+    const [target] = focus.mock.calls[1] as unknown as [{ props: { children: string } }];
+    expect(target.props.children).toBe('迟到的页面');
+  });
 
   test('the login screen gives the focus to its brand', async () => {
     const focus = focusSpy();

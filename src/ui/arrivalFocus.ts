@@ -1,9 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { NavigationRouteContext, useNavigation } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
 import type { RefObject } from 'react';
 import type { HostInstance } from 'react-native';
 
 import { accessibility } from '@/platform/accessibility';
+
+/** Routes (by key) whose arrival has been announced since they last came to the top. */
+const announced = new Set<string>();
 
 /**
  * Each time the screen around this comes to the top of the stack (opened, or uncovered by a
@@ -13,19 +16,31 @@ import { accessibility } from '@/platform/accessibility';
  */
 export function useFocusOnArrival(target: RefObject<HostInstance | null>, hold = false): void {
   const navigation = useNavigation();
+  // Outside a screen (a frame drawn on its own) there is no route, only this one arrival.
+  const key = useContext(NavigationRouteContext)?.key ?? '';
   const holdRef = useRef(hold);
   useEffect(() => {
     holdRef.current = hold;
   }, [hold]);
 
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        // The screen becomes visible in the frame after its focus event.
-        requestAnimationFrame(() => {
-          if (target.current && !holdRef.current) accessibility.focus(target.current);
-        });
-      }),
-    [navigation, target],
-  );
+  useEffect(() => {
+    const arrive = () => {
+      announced.add(key);
+      // The screen becomes visible in the frame after its focus event.
+      requestAnimationFrame(() => {
+        if (target.current && !holdRef.current) accessibility.focus(target.current);
+      });
+    };
+    const arriveOnce = () => {
+      if (!announced.has(key)) arrive();
+    };
+    // A screen whose code was still loading when it arrived mounts after its focus event.
+    if (navigation.isFocused()) arriveOnce();
+    const stopFocus = navigation.addListener('focus', arriveOnce);
+    const stopBlur = navigation.addListener('blur', () => announced.delete(key));
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation, key, target]);
 }

@@ -34,6 +34,7 @@ import { palette } from '@/ui/palette';
 
 import { ConsentSelector } from './ConsentSelector';
 import { PrivacyConsentDialog } from './PrivacyConsentDialog';
+import { usePasswordEncryptionWarmUp } from './usePasswordEncryptionWarmUp';
 
 /** The state of one text field: what it shows and how to change it. */
 export interface TextController {
@@ -86,6 +87,7 @@ export function Login() {
   // The screen has no title bar: the brand at its top is where a screen reader starts.
   const brandRef = useRef<Image>(null);
   useFocusOnArrival(brandRef, consentDialogOpen);
+  usePasswordEncryptionWarmUp();
 
   useEffect(() => {
     let alive = true;
