@@ -101,8 +101,9 @@ describe('login screen for a screen reader', () => {
     expect(screen.getByTestId('icon-eye', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
   });
 
-  test('the consent dialog offers its link and both answers by name', async () => {
+  test('the consent dialog is a dialog named 隐私政策 and offers its link and both answers by name', async () => {
     await openLogin({ agreed: false });
+    expect(screen.getByLabelText('隐私政策').props).toMatchObject({ role: 'dialog', 'aria-modal': true });
     const dialog = within(screen.getByTestId('privacy-dialog'));
     expect(dialog.getByRole('link', { name: '《隐私协议》' })).toBeTruthy();
     expect(dialog.getByRole('button', { name: '不同意' })).toBeTruthy();

@@ -57,7 +57,15 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
         testID="privacy-dialog"
       >
         {/* One box for the content, so that the text shrinks and scrolls when the screen is low. */}
-        <View ref={contentRef} style={styles.box} collapsable={false}>
+        <View
+          ref={contentRef}
+          style={styles.box}
+          collapsable={false}
+          // Paper draws its dialog as plain boxes: a reader is told it is a dialog, and which.
+          role="dialog"
+          aria-modal
+          aria-label="隐私政策"
+        >
           <Dialog.Title style={styles.title}>隐私政策</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView style={[styles.scroll, { maxHeight: h(640) }]} contentContainerStyle={styles.content}>
