@@ -2,7 +2,7 @@
  * What the app reads from each endpoint's answer, as shapes to generate wrong answers from
  * (jsonShapes.ts), with the kinds of "data" every endpoint must meet at least once.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { FIXED_MODULES } from '../../server/fixtures';
 import {

@@ -3,7 +3,7 @@
  * of what the app reads, with whole values of the wrong kind, members left out or of the wrong
  * type at any depth, and keys that collide with what every JS object already has.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 export type Shape =
   | { kind: 'text'; examples?: readonly string[] }
