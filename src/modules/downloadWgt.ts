@@ -13,6 +13,11 @@ import { checkModuleId } from './moduleId';
  */
 
 export interface DownloadOptions {
+  /**
+   * the answer must come from the address's own origin: a redirect elsewhere fails the download
+   * (the checks made on the published address would not hold for what another host sends)
+   */
+  sameOrigin?: boolean;
   /** hex SHA-256 the file must have; a file with another digest is deleted and the download fails */
   sha256?: string;
   /** bytes received so far, and the announced total (null when unknown) */
@@ -43,6 +48,14 @@ function within<T>(step: Promise<T>, ms: number, what: string): Promise<T> {
   });
 }
 
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Streams `url` into the named file, hashing as it goes. An error status writes nothing; a
  * transfer that breaks off, or ends with the wrong digest, leaves no file behind.
@@ -60,6 +73,10 @@ async function streamToFile(url: string, name: string, options: DownloadOptions)
     request.then((late) => late.cancel(), () => undefined);
     throw error;
   });
+  if (options.sameOrigin && originOf(response.url) !== originOf(url)) {
+    response.cancel();
+    throw new Error(`the download was sent on to another host: ${response.url}`);
+  }
   if (response.status < 200 || response.status > 299) {
     response.cancel();
     throw new Error(`download answered status ${response.status}`);
@@ -109,9 +126,12 @@ async function download(url: string, nameOf: () => string, options: DownloadOpti
   }
 }
 
-/** Downloads a module package; resolves to its full path, or "" when anything failed. */
+/**
+ * Downloads a module package; resolves to its full path, or "" when anything failed. A package
+ * is code, so it is taken only from the host its address names.
+ */
 export function downloadFile(url: string, appId: string, options?: DownloadOptions): Promise<string> {
-  return download(url, () => packageName(appId), options);
+  return download(url, () => packageName(appId), { ...options, sameOrigin: true });
 }
 
 /** Downloads a QR-code image; resolves to its full path, or "" when anything failed. */

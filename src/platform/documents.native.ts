@@ -76,6 +76,7 @@ export const documents = {
     const response = await fetch(url, { credentials: 'omit', signal: controller.signal });
     const body = response.body;
     return {
+      url: response.url || url,
       status: response.status,
       length: parseLength(response.headers.get('content-length')),
       body: chunksOf(body),

@@ -41,6 +41,7 @@ function get(url: string, redirects: number, abort?: AbortSignal): Promise<Strea
         return;
       }
       resolve({
+        url: target.toString(),
         status,
         length: parseLength(response.headers['content-length']),
         // An IncomingMessage iterates its chunks and fails when the connection breaks off.

@@ -16,6 +16,8 @@ export interface FileWriter {
 
 /** An answer whose body has not been read yet. */
 export interface StreamingResponse {
+  /** the address that answered, after any redirects */
+  url: string;
   status: number;
   /** the announced body length, or null when the server did not give one */
   length: number | null;

@@ -84,6 +84,7 @@ export const documents = {
       signal: controller.signal,
     });
     return {
+      url: response.url || url,
       status: response.status,
       length: parseLength(response.headers.get('content-length')),
       body: chunksOf(response.body),

@@ -5,7 +5,8 @@
  * and the app still doing what a tap asks.
  */
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import { StoreKeys } from '@/backend/session';
@@ -18,7 +19,7 @@ import { findTenant, FIXED_MODULES } from '../../server/fixtures';
 import type { Fault } from '../../server/state';
 import { openTab, renderAppAt, settle, setupScreenTests, stack } from '../helpers/app';
 import { plainStorage, resetDevice, secureItems } from '../helpers/device';
-import { setupDocuments, type TestDocuments } from '../helpers/documents';
+import { setDocumentsRoot } from '@/platform/documents.node';
 import { clearOverlay, type ConsoleCapture } from '../helpers/output';
 import {
   DEMO,
@@ -51,9 +52,44 @@ export const SHORT_TIMEOUT_MS = 400;
 const END_LINES = new Set(['-----请求异常-end--------']);
 const isRequestEnd = (line: string) => line.startsWith('result.data-') || END_LINES.has(line);
 
+export interface DeviceFiles {
+  /** the documents directory */
+  readonly dir: string;
+  /** its entries, sorted */
+  names(): Promise<string[]>;
+  /** what else the device holds beside it: nothing may ever be written there */
+  outside(): Promise<string[]>;
+}
+
+/** A documents directory for every test, inside a directory of the device's own. */
+function setupDeviceFiles(): DeviceFiles {
+  let device = '';
+  let dir = '';
+  beforeEach(async () => {
+    device = await mkdtemp(path.join(os.tmpdir(), 'lanyue-device-'));
+    dir = path.join(device, 'documents');
+    await mkdir(dir);
+    setDocumentsRoot(dir);
+  });
+  afterEach(async () => {
+    setDocumentsRoot(null);
+    await rm(device, { recursive: true, force: true });
+  });
+  return {
+    get dir() {
+      return dir;
+    },
+    names: async () => (await readdir(dir)).sort(),
+    outside: async () =>
+      (await readdir(device, { recursive: true })).filter(
+        (name) => name !== 'documents' && !name.startsWith('documents' + path.sep),
+      ),
+  };
+}
+
 export interface Robustness {
   platform: LocalPlatform;
-  docs: TestDocuments;
+  docs: DeviceFiles;
   output: ConsoleCapture;
   /** every state the overlay took since the run began */
   overlays: OverlayState[];
@@ -72,7 +108,7 @@ export function setupRobustness(): Robustness {
   // A case waits for the app's own time-outs and for several round trips.
   jest.setTimeout(30_000);
   const platform = setupLocalPlatform();
-  const docs = setupDocuments();
+  const docs = setupDeviceFiles();
   const overlays: OverlayState[] = [];
   const runtimeCalls: RuntimeCall[] = [];
   const saved = { ...settings };
