@@ -95,9 +95,17 @@ export interface Robustness {
   overlays: OverlayState[];
   /** the calls the app made to the runtime since the run began */
   runtimeCalls: RuntimeCall[];
+  /** every credential the run has seen: tokens issued, ciphertexts sent, the fixed ones */
+  credentials: Set<string>;
   /** a fresh install and a fresh platform, for each generated case within one test */
   freshRun(): Promise<void>;
 }
+
+const FIXED_CREDENTIALS = [
+  settings.clientSecret,
+  btoa(`${settings.clientId}:${settings.clientSecret}`),
+  DEMO.admin.password,
+];
 
 /**
  * Hooks for a file of the suite: the local platform, a documents directory inside a parent
@@ -111,6 +119,7 @@ export function setupRobustness(): Robustness {
   const docs = setupDeviceFiles();
   const overlays: OverlayState[] = [];
   const runtimeCalls: RuntimeCall[] = [];
+  const credentials = new Set<string>(FIXED_CREDENTIALS);
   const saved = { ...settings };
 
   const pointed = () => ({
@@ -134,6 +143,18 @@ export function setupRobustness(): Robustness {
 
   let stopWatching: (() => void)[] = [];
   beforeEach(() => {
+    // Whatever the platform issues and whatever the app sends as a password is a credential.
+    const issue = platform.state.issueSession.bind(platform.state);
+    jest.spyOn(platform.state, 'issueSession').mockImplementation((...args) => {
+      const session = issue(...args);
+      credentials.add(session.accessToken).add(session.refreshToken);
+      return session;
+    });
+    const record = platform.state.record.bind(platform.state);
+    jest.spyOn(platform.state, 'record').mockImplementation((request) => {
+      if (request.path === TOKEN_PATH && request.query.password) credentials.add(request.query.password);
+      record(request);
+    });
     stopWatching = [
       overlay.subscribe(() => overlays.push(overlay.current())),
       miniProgramRuntime.observe((call) => runtimeCalls.push(call)),
@@ -151,6 +172,7 @@ export function setupRobustness(): Robustness {
     output,
     overlays,
     runtimeCalls,
+    credentials,
     async freshRun() {
       cleanup();
       await resetDevice();
@@ -269,6 +291,13 @@ export function consoleErrors(): string[] {
     .filter((line) => !/not wrapped in act\(/.test(line));
 }
 
+/** No console line of the run holds a credential, masked or not. */
+export function expectNoCredentialOnConsole(r: Robustness): void {
+  for (const credential of r.credentials) {
+    expect(r.output.lines.filter((line) => line.includes(credential))).toEqual([]);
+  }
+}
+
 /** How many times a toast of exactly this text went up. */
 export function toastsOf(r: Robustness, text: string): number {
   return r.overlays.filter((s, i) => {
@@ -299,6 +328,7 @@ export interface UsableAfter {
 export async function expectUsable(r: Robustness, after: UsableAfter): Promise<void> {
   await quiet(r.platform);
   expect(consoleErrors()).toEqual([]);
+  expectNoCredentialOnConsole(r);
   expect(overlay.current().kind).not.toBe('loading');
   expect(requestsTo(r.platform, after.path)).toHaveLength(after.requests);
   expect(await storedRecords()).toEqual(after.stored);
@@ -327,6 +357,7 @@ export async function expectAnswersTaps(r: Robustness): Promise<void> {
   await waitFor(() => expect(screen.queryAllByTestId('notice-row').length).toBeGreaterThan(0), SLOW);
   await quiet(r.platform);
   expect(consoleErrors()).toEqual([]);
+  expectNoCredentialOnConsole(r);
 }
 
 // ---- where each endpoint is reached -------------------------------------------------------------

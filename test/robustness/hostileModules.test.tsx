@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { settings } from '@/backend/settings';
 import { miniProgramRuntime } from '@/modules/runtime/runtimeStandIn';
 import { overlay } from '@/ui/overlay';
 
@@ -15,6 +16,7 @@ import { openTab, renderAppAt, settle } from '../helpers/app';
 import {
   closeModuleLayers,
   consoleErrors,
+  expectNoCredentialOnConsole,
   expectAnswersTaps,
   openingEnded,
   PATHS,
@@ -22,6 +24,7 @@ import {
   quiet,
   requestsEnded,
   setupRobustness,
+  SHORT_TIMEOUT_MS,
   signedInUser,
   storedRecords,
   type Robustness,
@@ -72,6 +75,11 @@ beforeAll(async () => {
     '/redirect-here.wgt': (res) => res.writeHead(302, { Location: '/pkg.wgt' }).end(),
     '/redirect-away.wgt': (res) =>
       res.writeHead(302, { Location: elsewhere.url.replace('127.0.0.1', 'localhost') + '/pkg.wgt' }).end(),
+    '/stall.wgt': (res) => {
+      res.writeHead(200, { 'Content-Length': newPackage.length });
+      // Half the package, then nothing more and no end.
+      res.write(newPackage.subarray(0, newPackage.length >> 1));
+    },
     '/cut.wgt': (res) => {
       res.writeHead(200, { 'Content-Length': newPackage.length });
       res.write(newPackage.subarray(0, newPackage.length >> 1), () => res.socket?.destroy());
@@ -118,6 +126,7 @@ const toasts = (rr: Robustness) =>
 async function expectContained(before: Awaited<ReturnType<typeof storedRecords>>) {
   await quiet(r.platform);
   expect(consoleErrors()).toEqual([]);
+  expectNoCredentialOnConsole(r);
   expect(overlay.current().kind).not.toBe('loading');
   expect(await r.docs.outside()).toEqual([]);
   expect(await storedRecords()).toEqual(before);
@@ -172,6 +181,7 @@ describe('a version record that is not to be trusted', () => {
     },
     { case: 'a 404', link: () => `${hostile.url}/missing.wgt`, ends: 'old', file: false },
     { case: 'a body cut off half way', link: () => `${hostile.url}/cut.wgt`, ends: 'old', file: false },
+    { case: 'a body that stops half way', link: () => `${hostile.url}/stall.wgt`, ends: 'old', file: false },
     {
       case: 'a package that is not a zip',
       link: () => `${hostile.url}/not-zip.wgt`,
@@ -202,6 +212,7 @@ describe('a version record that is not to be trusted', () => {
   test.each(cases.map((c) => ({ ...c, outcome: OUTCOME[c.ends] })))(
     '$case: $outcome',
     async ({ link, sha256, ends, file }) => {
+      settings.requestTimeoutMs = SHORT_TIMEOUT_MS;
       await installedOnce();
       const before = await storedRecords();
       publishRecord({ downloadLink: link(), ...(sha256 ? { sha256: sha256() } : {}) });

@@ -41,5 +41,7 @@ describe('a session the platform no longer accepts', () => {
 
     await expectAnswersTaps(r);
     expect(stack()).toEqual(['/home']);
+    // The stored session, the new one and the new sign-in's ciphertext, beside the fixed ones.
+    expect(r.credentials.size).toBeGreaterThanOrEqual(3 + 5);
   });
 });

@@ -9,6 +9,7 @@ import { TOKEN_ANSWER } from './answerShapes';
 import {
   ADMIN_FORM,
   consoleErrors,
+  expectNoCredentialOnConsole,
   quiet,
   requestsEnded,
   setupRobustness,
@@ -69,6 +70,7 @@ async function signInByHand() {
 async function expectUntouched(before: StoredRecords) {
   await quiet(r.platform);
   expect(consoleErrors()).toEqual([]);
+  expectNoCredentialOnConsole(r);
   // At most the dashboard's three loads, once each.
   expect(r.platform.state.requests.filter((q) => API.test(q.path)).length).toBeLessThanOrEqual(3);
   expect(await storedRecords()).toEqual(before);

@@ -6,14 +6,12 @@ import {
   expectAnswersTaps,
   expectUsable,
   faultAt,
-  PLACES,
   SHORT_TIMEOUT_MS,
   setupRobustness,
   storedRecords,
   toastsOf,
+  type Place,
 } from './harness';
-
-const r = setupRobustness();
 
 const DESCRIPTION = '服务繁忙，请稍后再试';
 const EXPIRED = '登录已过期，请重新登录';
@@ -61,29 +59,36 @@ const FAULTS: FaultCase[] = [
   },
 ];
 
-const CASES = Object.values(PLACES).flatMap((place) =>
-  FAULTS.map((fault) => ({ where: place.name, what: fault.name, place, fault })),
-);
+/**
+ * Every fault in turn at each of `places`, in the file that calls it (two files, so that jest
+ * runs them side by side).
+ */
+export function describeFaults(places: Place[]): void {
+  const r = setupRobustness();
+  const cases = places.flatMap((place) =>
+    FAULTS.map((fault) => ({ where: place.name, what: fault.name, place, fault })),
+  );
 
-describe('each endpoint answering badly', () => {
-  test.each(CASES)('$where, answered with $what: the app stays usable', async ({ place, fault: c }) => {
-    settings.requestTimeoutMs = SHORT_TIMEOUT_MS;
-    await place.arrive(r);
-    const before = await storedRecords();
-    r.platform.state.clearRequests();
-    r.output.lines.length = 0;
-    r.overlays.length = 0;
+  describe('each endpoint answering badly', () => {
+    test.each(cases)('$where, answered with $what: the app stays usable', async ({ place, fault: c }) => {
+      settings.requestTimeoutMs = SHORT_TIMEOUT_MS;
+      await place.arrive(r);
+      const before = await storedRecords();
+      r.platform.state.clearRequests();
+      r.output.lines.length = 0;
+      r.overlays.length = 0;
 
-    faultAt(r, place, c.fault);
-    await place.reach(r);
+      faultAt(r, place, c.fault);
+      await place.reach(r);
 
-    await expectUsable(r, { path: place.path, requests: 1, stored: before });
-    if (place.requestClient) {
-      if (c.toast) expect(toastsOf(r, c.toast)).toBe(1);
-      // Every 401 replaces the top route, a login screen included; one login screen is left.
-      if (c.toLogin) expect(stack()).toEqual(['/login']);
-    }
-    if (!c.toLogin) expect(stack()).toEqual([place.screen]);
-    await expectAnswersTaps(r);
+      await expectUsable(r, { path: place.path, requests: 1, stored: before });
+      if (place.requestClient) {
+        if (c.toast) expect(toastsOf(r, c.toast)).toBe(1);
+        // Every 401 replaces the top route, a login screen included; one login screen is left.
+        if (c.toLogin) expect(stack()).toEqual(['/login']);
+      }
+      if (!c.toLogin) expect(stack()).toEqual([place.screen]);
+      await expectAnswersTaps(r);
+    });
   });
-});
+}
