@@ -318,11 +318,14 @@ test('a package that the browser is sent to fetch from another host is not insta
   elsewhere.hostname = '127.0.0.1';
   const packagePath = `/packages/${PV}/1.0.0.wgt`;
   await request.post('/__control/fault', {
-    data: { path: packagePath, status: 302, headers: { Location: elsewhere.origin + packagePath } },
+    // Once: the request that follows the redirect reaches the same path and is answered.
+    data: { path: packagePath, status: 302, headers: { Location: elsewhere.origin + packagePath }, times: 1 },
   });
 
   await page.getByTestId(`card-${PV}`).click();
-  await expect.poll(() => output.lines.some((line) => line.startsWith('下载出错: '))).toBe(true);
+  await expect
+    .poll(() => output.lines.find((line) => line.startsWith('下载出错: ')))
+    .toMatch(/sent on to another host/);
   await expectNoLoading(page);
   await expect(page.getByTestId('mp-layer')).toHaveCount(0);
   const files = (await storedInBrowser(page)).filter((s) => s.startsWith('opfs '));
