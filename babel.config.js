@@ -26,6 +26,10 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [noNodeCryptoImport],
+    // Paper's plugin turns `import { Button } from 'react-native-paper'` into imports of the files
+    // used, so the bundle carries those instead of the whole library.
+    plugins: [noNodeCryptoImport, 'react-native-paper/babel'],
+    // jest runs CommonJS without VM modules: there `import()` becomes a deferred require.
+    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
   };
 };

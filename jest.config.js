@@ -1,10 +1,14 @@
 /** Two projects: the app (React Native preset) and the local platform server (plain Node). */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// Transformed files are kept in this checkout (git-ignored), like the bundler's cache: later runs
+// and later steps of one CI run reuse them, and no other checkout's transforms leak in.
+const cacheDirectory = '<rootDir>/.cache/jest';
 
 module.exports = {
   projects: [
     {
       displayName: 'app',
+      cacheDirectory,
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       moduleNameMapper: {
@@ -14,6 +18,8 @@ module.exports = {
         // jest-expo resolves axios's browser build, which has no Node HTTP adapter; tests talk real
         // HTTP to the local platform server, so they take the Node build.
         '^axios$': 'axios/dist/node/axios.cjs',
+        // The app's own icon set, as the bundler resolves it (metro.config.js).
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icons/MaterialCommunityIcons.tsx',
         '^expo-secure-store$': '<rootDir>/test/fakes/expo-secure-store.ts',
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
@@ -25,6 +31,7 @@ module.exports = {
     },
     {
       displayName: 'server',
+      cacheDirectory,
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/bench', '<rootDir>/scripts', '<rootDir>/plugins'],
       moduleNameMapper: alias,

@@ -19,6 +19,8 @@ import { spawnSync } from 'node:child_process';
 
 import { SM2_CURVE } from '../test/helpers/sm2Curve';
 
+import { printFigures, type Figure } from './lib/figures';
+
 type Encrypt = (message: Uint8Array, publicKey: string) => string;
 type Candidate = { name: string; eligible: boolean; load: () => Promise<Encrypt> };
 
@@ -279,6 +281,22 @@ async function main(): Promise<void> {
       `  ${candidate.name.padEnd(14)} ${c.toFixed(1).padStart(9)} ${(c / coldBase).toFixed(2).padStart(14)}x  ${w.toFixed(2).padStart(9)} ${(w / warmBase).toFixed(2).padStart(14)}x  ${candidate.eligible ? 'yes' : 'no'}`,
     );
   }
+  // Ours against the independent implementations, as ratios.
+  const figures: Figure[] = [];
+  for (const kind of ['cold', 'warm'] as const) {
+    const times = kind === 'cold' ? cold : warm;
+    for (const other of candidates.slice(1)) {
+      figures.push({
+        name: `SM2 ${kind}, ${base}`,
+        value: median(times.get(base)!),
+        reference: other.name,
+        referenceValue: median(times.get(other.name)!),
+        unit: 'ms',
+        digits: kind === 'cold' ? 1 : 2,
+      });
+    }
+  }
+  printFigures('SM2 encryption, ours against the independent implementations', figures);
   Math.random = realRandom;
 }
 

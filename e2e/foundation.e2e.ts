@@ -46,9 +46,11 @@ test('a stored session the platform no longer accepts ends at the login screen w
 test('an encrypted record that cannot be read counts as no session', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  await page.goto('/');
+  // The record is written on the app's origin before the app first runs, so that only one start
+  // reads it.
+  await page.goto('/health');
   await page.evaluate(() => localStorage.setItem('secure:loginInfo', 'AAAA.BBBB'));
-  await page.reload();
+  await page.goto('/');
   await expect(page.getByText('立即登录')).toBeVisible({ timeout: 8_000 });
   expect(lines.filter((line) => line.includes('loginInfo') && line.includes('absent'))).toHaveLength(1);
 });

@@ -11,6 +11,7 @@ import { controlRoutes } from './controls';
 import { findTenant, permissionTree, type Json, type Tenant } from './fixtures';
 import { failure, ok, requestOrigin, versionRecord, type Env } from './http';
 import { drawImages } from './images';
+import { stdoutLog } from './log';
 import { DEFAULT_SETTINGS, REPO_ROOT, type ServerSettings } from './settings';
 import { decryptPassword } from './sm2';
 import { serveWebBuild } from './static';
@@ -48,7 +49,7 @@ export interface PlatformServerOptions {
   /** the exported web app; defaults to dist-web in the repository */
   staticDir?: string;
   tokenTtlSeconds?: number;
-  /** one line per request; console.log when not given */
+  /** one line per request; stdout (batched per event-loop turn) when not given */
   log?: (line: string) => void;
   /** where the module packages are built; a fresh temporary directory when not given */
   cacheDir?: string;
@@ -186,7 +187,7 @@ export async function createPlatformServer(opts: PlatformServerOptions = {}) {
     tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_SETTINGS.tokenTtlSeconds,
   };
   const staticDir = opts.staticDir ?? `${REPO_ROOT}/dist-web`;
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const log = opts.log ?? stdoutLog;
   const state = await ServerState.create(settings, opts.cacheDir);
   const images = drawImages();
 
@@ -458,7 +459,7 @@ export async function createPlatformServer(opts: PlatformServerOptions = {}) {
       !path.startsWith('/__control')
     ) {
       const acceptsHtml = (c.req.header('accept') ?? '').includes('text/html');
-      const answer = await serveWebBuild(staticDir, path, acceptsHtml);
+      const answer = await serveWebBuild(staticDir, path, acceptsHtml, c.req.header('accept-encoding'));
       if (answer) return answer;
     }
     return c.json(failure(404, `接口不存在: ${c.req.method} ${path}`), 404);

@@ -15,6 +15,7 @@ import { buildTheme } from '@/ui/theme';
 
 import { goBack, navigatorKey } from '@/navigation/navigation';
 import type { RootParams } from '@/navigation/navigation';
+import { ScreenSuspense } from './lazyScreen';
 import { Routes } from './routes';
 
 export const APP_TITLE = '澜岳运维';
@@ -60,6 +61,13 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
       release();
     };
   }, []);
+  // The screens' code loads once the first frame is out, while the welcome screen shows.
+  useEffect(() => {
+    const preload = () => void Routes.preloadAll().catch(() => undefined);
+    if (typeof requestIdleCallback !== 'function') return preload();
+    const handle = requestIdleCallback(preload, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }, []);
 
   if (ended) {
     return (
@@ -74,7 +82,11 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
     <PaperProvider theme={theme}>
       <ModalContentRoot>
         <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_TITLE }}>
-          <Stack.Navigator initialRouteName="/welcome" screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            initialRouteName="/welcome"
+            screenOptions={{ headerShown: false }}
+            screenLayout={({ children }) => <ScreenSuspense>{children}</ScreenSuspense>}
+          >
             {routes.map(([name, component]) => (
               <Stack.Screen key={name} name={name} component={component} />
             ))}

@@ -1,6 +1,6 @@
 import { describeError } from './mask';
+import { loadPasswordEncryption } from './passwordEncryption';
 import { HttpUtil, type RequestParams, type ResponseBody } from './request';
-import { encryptPassword } from './sm2';
 
 /**
  * The backend endpoints, one function each. Every call builds its own HttpUtil, resolves to the
@@ -15,6 +15,7 @@ export const TOKEN_ANSWER_MAX_BYTES = 64 * 1024;
 export async function loginApi(password: string, tenantId: string, username: string): Promise<ResponseBody> {
   let encrypted = '';
   try {
+    const { encryptPassword } = await loadPasswordEncryption();
     encrypted = encryptPassword(password);
   } catch (error) {
     console.log(describeError(error));

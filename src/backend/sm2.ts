@@ -25,3 +25,18 @@ export function encryptPassword(password: string): string {
   }
   return cipher;
 }
+
+const WARM_UP_TEXT = 'warm-up';
+
+/**
+ * One throw-away encryption under the configured key. The library builds its base-point table on
+ * the first encryption (tens of milliseconds on a phone); done ahead, the sign-in tap pays only
+ * for its own encryption. A failure here is left to the real encryption to report.
+ */
+export function warmUpEncryption(): void {
+  try {
+    encryptPassword(WARM_UP_TEXT);
+  } catch {
+    // reported by the sign-in's own call
+  }
+}

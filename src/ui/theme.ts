@@ -1,9 +1,10 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { MD3LightTheme, configureFonts } from 'react-native-paper';
+// DefaultTheme is Paper's MD3 light theme, under a name its babel plugin maps to one file.
+import { DefaultTheme as MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-/** Deep purple, the seed of the app's colour scheme. */
-export const SEED_COLOR = 0xff673ab7;
+import { SEED_COLOR, seedSchemeColors } from './themeColors.generated';
+
+export { SEED_COLOR };
 
 function alpha(hex: string, opacity: number): string {
   const a = Math.round(opacity * 255)
@@ -22,45 +23,12 @@ function mix(baseHex: string, tintHex: string, amount: number): string {
   return `#${out.join('')}`;
 }
 
-/** The light MD3 colours derived from the seed with the same tonal algorithm as a seeded scheme. */
-export function seededLightColors(seed = SEED_COLOR): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const c = (color: { getArgb(s: typeof scheme): number }) => hexFromArgb(color.getArgb(scheme));
-  const D = MaterialDynamicColors;
-  const surface = c(D.surface);
-  const primary = c(D.primary);
-  const onSurface = c(D.onSurface);
+/** The light MD3 colours of the seed (its scheme is worked out at build time: npm run theme). */
+export function seededLightColors(): MD3Theme['colors'] {
+  const { surface, primary, onSurface, scrim } = seedSchemeColors;
   return {
     ...MD3LightTheme.colors,
-    primary,
-    onPrimary: c(D.onPrimary),
-    primaryContainer: c(D.primaryContainer),
-    onPrimaryContainer: c(D.onPrimaryContainer),
-    secondary: c(D.secondary),
-    onSecondary: c(D.onSecondary),
-    secondaryContainer: c(D.secondaryContainer),
-    onSecondaryContainer: c(D.onSecondaryContainer),
-    tertiary: c(D.tertiary),
-    onTertiary: c(D.onTertiary),
-    tertiaryContainer: c(D.tertiaryContainer),
-    onTertiaryContainer: c(D.onTertiaryContainer),
-    error: c(D.error),
-    onError: c(D.onError),
-    errorContainer: c(D.errorContainer),
-    onErrorContainer: c(D.onErrorContainer),
-    background: c(D.background),
-    onBackground: c(D.onBackground),
-    surface,
-    onSurface,
-    surfaceVariant: c(D.surfaceVariant),
-    onSurfaceVariant: c(D.onSurfaceVariant),
-    outline: c(D.outline),
-    outlineVariant: c(D.outlineVariant),
-    shadow: c(D.shadow),
-    scrim: c(D.scrim),
-    inverseSurface: c(D.inverseSurface),
-    inverseOnSurface: c(D.inverseOnSurface),
-    inversePrimary: c(D.inversePrimary),
+    ...seedSchemeColors,
     // Paper tints elevated surfaces with the primary colour at these strengths.
     elevation: {
       level0: 'transparent',
@@ -72,7 +40,7 @@ export function seededLightColors(seed = SEED_COLOR): MD3Theme['colors'] {
     },
     surfaceDisabled: alpha(onSurface, 0.12),
     onSurfaceDisabled: alpha(onSurface, 0.38),
-    backdrop: alpha(c(D.scrim), 0.4),
+    backdrop: alpha(scrim, 0.4),
   };
 }
 

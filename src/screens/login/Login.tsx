@@ -30,6 +30,7 @@ import { images } from '@/ui/images';
 import { overlay } from '@/ui/overlay';
 
 import { PrivacyConsentDialog } from './PrivacyConsentDialog';
+import { usePasswordEncryptionWarmUp } from './usePasswordEncryptionWarmUp';
 
 /** The state of one text field: what it shows and how to change it. */
 export interface TextController {
@@ -79,6 +80,7 @@ export function Login() {
   const passwordController = useTextController();
   const [showPassword, setShowPassword] = useState(false);
   const [consentDialogOpen, setConsentDialogOpen] = useState(false);
+  usePasswordEncryptionWarmUp();
 
   useEffect(() => {
     let alive = true;

@@ -1,0 +1,228 @@
+/**
+ * Start-up weight: the app against two floors exported from the same node_modules in the same
+ * run (bench/floors: a bare Expo app rendering one text; a UI floor with Paper, its icon font,
+ * React Navigation's native stack, safe-area and screens rendering one Paper button).
+ *
+ *   web JS      what index.html loads before anything is drawn, raw and gzip; and all chunks
+ *   Hermes      the Android export's bytecode
+ *   paint       Chromium at 390x844 with the CPU slowed 4x, a fresh profile each run: from the
+ *               navigation to the first frame showing the welcome image (the floors: their text
+ *               or button); medians of interleaved runs
+ *   fonts       the largest font the first start downloads, through to the login screen
+ */
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from '@playwright/test';
+
+import { startPlatformServer } from '../server/app';
+
+import { appWebBuild, startAppServer } from './lib/app';
+import { launchBrowser, timeFirstPaint, type PaintRun } from './lib/browser';
+import { buildApp, buildFloor, hermesBundles, webScripts, type Build } from './lib/builds';
+import { median, printFigures, type Figure } from './lib/figures';
+
+const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS || 9);
+const CPU_SLOWDOWN = 4;
+const FONT_LIMIT = 20 * 1024;
+
+interface WebWeight {
+  initialRaw: number;
+  initialGzip: number;
+  allRaw: number;
+  chunks: number;
+}
+
+/** The scripts index.html loads, and all of them. */
+function webWeight(dir: string): WebWeight {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(dir, m[1]));
+  const all = webScripts(dir);
+  const bytes = (files: string[]) => files.map((f) => readFileSync(f));
+  return {
+    initialRaw: bytes(initial).reduce((n, b) => n + b.length, 0),
+    initialGzip: bytes(initial).reduce((n, b) => n + gzipSync(b).length, 0),
+    allRaw: bytes(all).reduce((n, b) => n + b.length, 0),
+    chunks: all.length,
+  };
+}
+
+const hermesSize = (dir: string) => hermesBundles(dir).reduce((n, f) => n + statSync(f).size, 0);
+
+interface PaintTarget {
+  name: string;
+  url: string;
+  marker: string;
+  /** on in the same page once painted, so that the first start's fonts are all counted */
+  afterPaint?: Parameters<typeof timeFirstPaint>[4];
+}
+
+async function paintRuns(browser: Browser, targets: PaintTarget[]): Promise<Map<string, PaintRun[]>> {
+  const runs = new Map<string, PaintRun[]>(targets.map((t) => [t.name, []]));
+  for (let i = 0; i < PAINT_RUNS; i++) {
+    // Alternate the order so that drift on a shared machine hits every target alike.
+    for (const target of i % 2 ? [...targets].reverse() : targets) {
+      runs
+        .get(target.name)!
+        .push(await timeFirstPaint(browser, target.url, target.marker, CPU_SLOWDOWN, target.afterPaint));
+    }
+  }
+  return runs;
+}
+
+type PerProject<T> = { app: T; bare: T; ui: T };
+
+function mapValues<T, U>(values: PerProject<T>, f: (value: T) => U): PerProject<U> {
+  return { app: f(values.app), bare: f(values.bare), ui: f(values.ui) };
+}
+
+/** The app's value against the bare floor (where the target applies) and the UI floor. */
+function againstFloors(
+  name: string,
+  values: PerProject<number>,
+  unit: string,
+  target?: Figure['target'],
+  digits = 0,
+): Figure[] {
+  return [
+    { name, value: values.app, reference: 'bare floor', referenceValue: values.bare, unit, target, digits },
+    { name, value: values.app, reference: 'UI floor', referenceValue: values.ui, unit, digits },
+  ];
+}
+
+async function main() {
+  const work = mkdtempSync(path.join(tmpdir(), 'bench-startup-'));
+  try {
+    console.log('exporting the app and the floors (web and Android) ...');
+    const [app, android, bare, ui] = await Promise.all([
+      appWebBuild(),
+      buildApp('android', path.join(work, 'app-android'), ''),
+      buildFloor('bare', work, ['web', 'android']),
+      buildFloor('ui', work, ['web', 'android']),
+    ]);
+    const byPlatform = (builds: Build[], platform: string) =>
+      builds.find((b) => b.platform === platform)!.dir;
+    const web = {
+      app: webWeight(app.dir),
+      bare: webWeight(byPlatform(bare, 'web')),
+      ui: webWeight(byPlatform(ui, 'web')),
+    };
+    const hermes = {
+      app: hermesSize(android.dir),
+      bare: hermesSize(byPlatform(bare, 'android')),
+      ui: hermesSize(byPlatform(ui, 'android')),
+    };
+    const KB = 1024;
+    const MB = 1024 * 1024;
+    console.log(
+      `app web: ${web.app.chunks} scripts, ${(web.app.allRaw / KB).toFixed(0)} KB in all; ` +
+        `${(web.app.initialRaw / KB).toFixed(0)} KB loaded at start`,
+    );
+
+    const figures: Figure[] = [
+      ...againstFloors(
+        'web JS at start, gzip',
+        mapValues(web, (w) => w.initialGzip / KB),
+        'KB',
+        { max: 3 },
+      ),
+      ...againstFloors(
+        'web JS at start, raw',
+        mapValues(web, (w) => w.initialRaw / KB),
+        'KB',
+      ),
+      ...againstFloors(
+        'Hermes bytecode',
+        mapValues(hermes, (n) => n / MB),
+        'MB',
+        { max: 1.7 },
+        2,
+      ),
+    ];
+
+    const browser = await launchBrowser();
+    if (browser) {
+      const appServer = await startAppServer(app);
+      const floorServers = await Promise.all(
+        [bare, ui].map((builds) =>
+          startPlatformServer({ port: 0, staticDir: byPlatform(builds, 'web'), log: () => {} }),
+        ),
+      );
+      try {
+        const runs = await paintRuns(browser, [
+          {
+            name: 'app',
+            url: appServer.url.replace('127.0.0.1', 'localhost') + '/',
+            marker: 'welcome',
+            // The login screen, with its eye icon drawn, follows two seconds later.
+            afterPaint: async (page) => {
+              await page.getByTestId('icon-eye').waitFor({ timeout: 30_000 });
+              await page.waitForTimeout(500);
+            },
+          },
+          { name: 'bare', url: floorServers[0].url + '/', marker: 'floor-ready' },
+          {
+            name: 'ui',
+            url: floorServers[1].url + '/',
+            marker: 'floor-ready',
+            afterPaint: (page) => page.waitForLoadState('networkidle'),
+          },
+        ]);
+        const paint = (name: string) => median(runs.get(name)!.map((r) => r.paintMs));
+        const largestFont = (name: string) =>
+          Math.max(0, ...runs.get(name)!.flatMap((r) => r.fonts.map((f) => f.bytes)));
+        console.log(
+          `paint runs (ms, ${CPU_SLOWDOWN}x CPU): ` +
+            ['app', 'bare', 'ui']
+              .map(
+                (n) =>
+                  `${n} ${runs
+                    .get(n)!
+                    .map((r) => Math.round(r.paintMs))
+                    .join(' ')}`,
+              )
+              .join('; '),
+        );
+        figures.push(
+          ...againstFloors(
+            `welcome paint, ${CPU_SLOWDOWN}x CPU`,
+            { app: paint('app'), bare: paint('bare'), ui: paint('ui') },
+            'ms',
+            { max: 2 },
+          ),
+          {
+            name: 'largest font on first start',
+            value: largestFont('app') / KB,
+            reference: 'limit',
+            referenceValue: FONT_LIMIT / KB,
+            unit: 'KB',
+            digits: 1,
+            target: { max: 1 },
+          },
+          {
+            name: 'largest font on first start',
+            value: largestFont('app') / KB,
+            reference: 'UI floor',
+            referenceValue: largestFont('ui') / KB,
+            unit: 'KB',
+            digits: 1,
+          },
+        );
+      } finally {
+        await browser.close();
+        await appServer.close();
+        await Promise.all(floorServers.map((s) => s.close()));
+      }
+    }
+    printFigures('start-up, the app against the floors built in this run', figures);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,22 @@
+import { useEffect } from 'react';
+
+import { warmUpPasswordEncryption } from '@/backend/passwordEncryption';
+
+/** Waits for a quiet moment, at most this long, before doing the warm-up anyway. */
+const IDLE_TIMEOUT_MS = 1000;
+
+/**
+ * Once the screen has settled after mounting, loads the SM2 code and makes its slow first
+ * encryption, so that the sign-in tap costs one warm encryption.
+ */
+export function usePasswordEncryptionWarmUp(): void {
+  useEffect(() => {
+    const warmUp = () => void warmUpPasswordEncryption();
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(warmUp, { timeout: IDLE_TIMEOUT_MS });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(warmUp, 0);
+    return () => clearTimeout(timer);
+  }, []);
+}
