@@ -113,6 +113,13 @@ function expectNoSecretIn(texts: string[], secrets: Set<string>) {
   }
 }
 
+/** Signs in from a login screen whose consent was given before: the selector still wants a tap. */
+async function signInAgain(page: Page, who: (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS]) {
+  await fillLoginForm(page, who);
+  await page.getByTestId('consent-radio').click();
+  await submitLogin(page);
+}
+
 /** Waits until the loading indicator is gone, as it must be after every load. */
 async function expectNoLoading(page: Page) {
   await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -144,9 +151,7 @@ test("a whole journey puts no credential on the console nor in the clear into th
   await page.getByTestId('sign-out').click();
 
   await expect(page.getByTestId('login')).toBeVisible();
-  await fillLoginForm(page, DEMO_ACCOUNTS.qinghe);
-  await page.getByTestId('consent-radio').click();
-  await submitLogin(page);
+  await signInAgain(page, DEMO_ACCOUNTS.qinghe);
   for (const tab of ['work', 'msg', 'my', 'home']) await page.getByTestId(`tab-${tab}`).click();
   await expectNoLoading(page);
 
@@ -254,9 +259,7 @@ test.describe('an encrypted record that cannot be used', () => {
         // The damaged form fills nothing.
         await expect(page.getByTestId('tenant-input')).toHaveValue('');
       }
-      await fillLoginForm(page, DEMO_ACCOUNTS.admin);
-      await page.getByTestId('consent-radio').click();
-      await submitLogin(page);
+      await signInAgain(page, DEMO_ACCOUNTS.admin);
       await page.reload();
       await expect(page.getByTestId('home-frame')).toBeVisible({ timeout: 8_000 });
       await expect(page.getByTestId(`card-${PV}`)).toBeVisible();
@@ -295,9 +298,7 @@ test.describe('an encrypted record that cannot be used', () => {
     await expect(page.getByTestId('login')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('secure:loginInfo'))).toBeNull();
 
-    await fillLoginForm(page, DEMO_ACCOUNTS.admin);
-    await page.getByTestId('consent-radio').click();
-    await submitLogin(page);
+    await signInAgain(page, DEMO_ACCOUNTS.admin);
     await page.reload();
     await expect(page.getByTestId(`card-${PV}`)).toBeVisible({ timeout: 8_000 });
     const size = await page.evaluate(() => localStorage.getItem('secure:loginInfo')!.length);

@@ -5,8 +5,7 @@
  * and the app still doing what a tap asks.
  */
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { StoreKeys } from '@/backend/session';
@@ -19,7 +18,7 @@ import { findTenant, FIXED_MODULES } from '../../server/fixtures';
 import type { Fault } from '../../server/state';
 import { openTab, renderAppAt, settle, setupScreenTests, stack } from '../helpers/app';
 import { plainStorage, resetDevice, secureItems } from '../helpers/device';
-import { setDocumentsRoot } from '@/platform/documents.node';
+import { setupDocuments, type TestDocuments } from '../helpers/documents';
 import { clearOverlay, type ConsoleCapture } from '../helpers/output';
 import {
   DEMO,
@@ -52,44 +51,9 @@ export const SHORT_TIMEOUT_MS = 400;
 const END_LINES = new Set(['-----请求异常-end--------']);
 const isRequestEnd = (line: string) => line.startsWith('result.data-') || END_LINES.has(line);
 
-export interface DeviceFiles {
-  /** the documents directory */
-  readonly dir: string;
-  /** its entries, sorted */
-  names(): Promise<string[]>;
-  /** what else the device holds beside it: nothing may ever be written there */
-  outside(): Promise<string[]>;
-}
-
-/** A documents directory for every test, inside a directory of the device's own. */
-function setupDeviceFiles(): DeviceFiles {
-  let device = '';
-  let dir = '';
-  beforeEach(async () => {
-    device = await mkdtemp(path.join(os.tmpdir(), 'lanyue-device-'));
-    dir = path.join(device, 'documents');
-    await mkdir(dir);
-    setDocumentsRoot(dir);
-  });
-  afterEach(async () => {
-    setDocumentsRoot(null);
-    await rm(device, { recursive: true, force: true });
-  });
-  return {
-    get dir() {
-      return dir;
-    },
-    names: async () => (await readdir(dir)).sort(),
-    outside: async () =>
-      (await readdir(device, { recursive: true })).filter(
-        (name) => name !== 'documents' && !name.startsWith('documents' + path.sep),
-      ),
-  };
-}
-
 export interface Robustness {
   platform: LocalPlatform;
-  docs: DeviceFiles;
+  docs: TestDocuments;
   output: ConsoleCapture;
   /** every state the overlay took since the run began */
   overlays: OverlayState[];
@@ -116,7 +80,7 @@ export function setupRobustness(): Robustness {
   // A case waits for the app's own time-outs and for several round trips.
   jest.setTimeout(30_000);
   const platform = setupLocalPlatform();
-  const docs = setupDeviceFiles();
+  const docs = setupDocuments();
   const overlays: OverlayState[] = [];
   const runtimeCalls: RuntimeCall[] = [];
   const credentials = new Set<string>(FIXED_CREDENTIALS);
@@ -399,6 +363,12 @@ async function dashboardReached(r: Robustness) {
   await requestsEnded(r.output, 3);
 }
 
+/** The PV card opens its module; resolves once the opening has ended, however it ended. */
+async function tapPvCard(r: Robustness) {
+  fireEvent.press(screen.getByTestId(`card-${PV}`));
+  await openingEnded(r);
+}
+
 export const PLACES: Record<string, Place> = {
   token: {
     name: 'signing in',
@@ -507,10 +477,7 @@ export const PLACES: Record<string, Place> = {
     requestClient: true,
     screen: '/home',
     arrive: homeLoaded,
-    async reach(r) {
-      fireEvent.press(screen.getByTestId(`card-${PV}`));
-      await openingEnded(r);
-    },
+    reach: tapPvCard,
   },
   packages: {
     name: 'tapping a dashboard card (package download)',
@@ -518,10 +485,7 @@ export const PLACES: Record<string, Place> = {
     requestClient: false,
     screen: '/home',
     arrive: homeLoaded,
-    async reach(r) {
-      fireEvent.press(screen.getByTestId(`card-${PV}`));
-      await openingEnded(r);
-    },
+    reach: tapPvCard,
   },
   qrcode: {
     name: 'a module asking for a QR image',
@@ -530,8 +494,7 @@ export const PLACES: Record<string, Place> = {
     screen: '/home',
     async arrive(r) {
       await homeLoaded(r);
-      fireEvent.press(screen.getByTestId(`card-${PV}`));
-      await openingEnded(r);
+      await tapPvCard(r);
       await screen.findByTestId('mp-layer');
       r.output.lines.length = 0;
     },
