@@ -454,6 +454,9 @@ export const PLACES: Record<string, Place> = {
     screen: '/home',
     arrive: messagesLoaded,
     async reach(r) {
+      // on the first page, which is all that is loaded
+      expect(ADMIN_NOTICE_WITH_PAGE).toBeGreaterThanOrEqual(0);
+      expect(ADMIN_NOTICE_WITH_PAGE).toBeLessThan(10);
       fireEvent.press(screen.getAllByTestId('notice-row')[ADMIN_NOTICE_WITH_PAGE]);
       await openingEnded(r);
       // the read mark is not waited for by the app; its end is the request client's last line
