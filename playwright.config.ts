@@ -48,7 +48,13 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx scripts/start.ts',
     url: `${baseURL}/health`,
-    env: { PORT: String(port), TOKEN_TTL_SECONDS: '3600', EXPO_PUBLIC_TEST_HOOKS: 'true' },
+    env: {
+      PORT: String(port),
+      TOKEN_TTL_SECONDS: '3600',
+      EXPO_PUBLIC_TEST_HOOKS: 'true',
+      // Its own build folder: the test hooks never reach the build `npm start` serves.
+      WEB_BUILD_DIR: 'dist-e2e',
+    },
     reuseExistingServer: false,
     timeout: 240_000,
     stdout: 'ignore',

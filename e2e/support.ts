@@ -45,7 +45,8 @@ export async function storeSecureRecord(page: Page, key: string, value: string):
           new TextEncoder().encode(text),
         ),
       );
-      const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+      // A byte at a time: spreading a large record into one call overflows the stack.
+      const b64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
       localStorage.setItem(`secure:${recordKey}`, `${b64(iv)}.${b64(data)}`);
     },
     [key, value] as const,

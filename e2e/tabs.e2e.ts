@@ -14,6 +14,16 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
+/**
+ * The name a reader gives a card or a notice: its title first, then the rest of what it shows,
+ * and for a notice last "未读" while it is unread (said where the screen shows a dot).
+ */
+function spokenAs(title: string, { unread }: { unread?: boolean } = {}): RegExp {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const end = unread === undefined ? '' : unread ? ' 未读$' : '(?<! 未读)$';
+  return new RegExp(`^${escaped} .*${end}`);
+}
+
 const cards = (page: Page) => page.locator('[data-testid^="card-__UNI__"]');
 const figure = (page: Page, appId: string, field: string) => page.getByTestId(`figure-${appId}-${field}`);
 
@@ -43,9 +53,9 @@ test.describe('dashboard', () => {
     await expect(figure(page, STORAGE, 'todayChargingCapacity')).toHaveText('今日充电量:12.35MWh');
     await expect(figure(page, HOUSEHOLD, 'stationCount')).toHaveText('电站总数:-个');
     await expect(figure(page, HOUSEHOLD, 'totalPower')).toHaveText('当前发电功率:-kW');
-    // Cards are buttons named by their titles.
-    for (const name of ['光伏电站', '智慧光伏', '工商业储能', '户用光伏']) {
-      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    // Cards are buttons read title first, then what the card shows.
+    for (const title of ['光伏电站', '智慧光伏', '工商业储能', '户用光伏']) {
+      await expect(page.getByRole('button', { name: spokenAs(title) })).toBeVisible();
     }
   });
 
@@ -64,7 +74,7 @@ test.describe('dashboard', () => {
     await signInFirstTime(page, DEMO_ACCOUNTS.admin);
     await page.getByTestId(`card-${STORAGE}`).getByText('储能场站:').click();
     await expectModuleOpen(page, STORAGE, '');
-    await page.getByRole('button', { name: '光伏电站', exact: true }).focus();
+    await page.getByRole('button', { name: spokenAs('光伏电站') }).focus();
     await page.keyboard.press('Enter');
     await expectModuleOpen(page, PV, '');
   });
@@ -110,7 +120,7 @@ test.describe('messages', () => {
   test('pages to the end of 25 notices with three requests, then marks all read', async ({ page, request }) => {
     await signInFirstTime(page, DEMO_ACCOUNTS.admin);
     await page.getByTestId('tab-msg').click();
-    await expect(rowOf(page, 0)).toHaveAccessibleName(`${notices[0].title}，未读`);
+    await expect(rowOf(page, 0)).toHaveAccessibleName(spokenAs(notices[0].title, { unread: true }));
     await expect(page.getByTestId('unread-dot')).toHaveCount(8);
 
     await page.getByTestId('notice-list').hover();
@@ -136,11 +146,11 @@ test.describe('messages', () => {
     await page.getByTestId('tab-msg').click();
     const announcement = notices.findIndex((n) => n.url === undefined && n.status === '0');
     await rowOf(page, announcement).click();
-    await expect(rowOf(page, announcement)).toHaveAccessibleName(/，未读$/);
+    await expect(rowOf(page, announcement)).toHaveAccessibleName(/ 未读$/);
 
     const first = notices[0];
     await rowOf(page, 0).click();
-    await expect(rowOf(page, 0)).toHaveAccessibleName(first.title);
+    await expect(rowOf(page, 0)).toHaveAccessibleName(spokenAs(first.title, { unread: false }));
     await expect
       .poll(async () => (await recordedRequests(request, `/tazu-system/notice/readNotice/${first.id}`)).length)
       .toBe(1);
@@ -190,14 +200,14 @@ test.describe('messages', () => {
     });
     await signInFirstTime(page, DEMO_ACCOUNTS.admin);
     await page.getByTestId('tab-msg').click();
-    await expect(page.getByRole('button', { name: '通知 1，未读', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: spokenAs('通知 1', { unread: true }) })).toBeVisible();
     expect(await page.getByTestId('notice-row').count()).toBeLessThan(100);
 
     await page.getByTestId('notice-list').hover();
     await expect
       .poll(async () => {
         await page.mouse.wheel(0, 20_000);
-        return page.getByRole('button', { name: '通知 1000', exact: true }).isVisible();
+        return page.getByRole('button', { name: spokenAs('通知 1000') }).isVisible();
       })
       .toBe(true);
     expect(await page.getByTestId('notice-row').count()).toBeLessThan(100);

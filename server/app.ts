@@ -294,9 +294,10 @@ export async function createPlatformServer(opts: PlatformServerOptions = {}) {
     if (fault.mode === 'status') {
       mark('status');
       const body = fault.body === undefined ? failure(fault.status!, '模拟故障') : fault.body;
+      const headers = fault.headers ?? {};
       return typeof body === 'string'
-        ? c.body(body, fault.status as 200, { 'Content-Type': 'text/plain; charset=utf-8' })
-        : c.json(body, fault.status as 200);
+        ? c.body(body, fault.status as 200, { 'Content-Type': 'text/plain; charset=utf-8', ...headers })
+        : c.json(body, fault.status as 200, headers);
     }
     mark(fault.mode);
     const outgoing = c.env.outgoing;

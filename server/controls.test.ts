@@ -48,6 +48,16 @@ describe('fault control', () => {
     expect([answer.status, answer.text]).toEqual([status, text]);
   });
 
+  test('sends the headers it was given, so that a path can redirect elsewhere', async () => {
+    await control(server.url, 'fault', {
+      path: STATIONS,
+      status: 302,
+      headers: { Location: 'http://elsewhere.test/x' },
+    });
+    const answer = await fetch(server.url + STATIONS, { redirect: 'manual' });
+    expect([answer.status, answer.headers.get('location')]).toEqual([302, 'http://elsewhere.test/x']);
+  });
+
   test('applies to the paths under a prefix ending in "*"', async () => {
     await control(server.url, 'fault', { path: '/tazu-system/notice/readNotice/*', status: 502 });
     const answer = await call(server.url, '/tazu-system/notice/readNotice/123', { method: 'POST', token });
@@ -121,6 +131,9 @@ describe('fault control', () => {
     [{ path: STATIONS, status: 99 }],
     [{ path: STATIONS, mode: 'explode' }],
     [{ path: STATIONS, status: 500, times: 0 }],
+    [{ path: STATIONS, status: 302, headers: 'Location: x' }],
+    [{ path: STATIONS, status: 302, headers: { Location: 'x\r\nSet-Cookie: a=b' } }],
+    [{ path: STATIONS, status: 302, headers: { 'Bad Name': 'x' } }],
   ])('refuses the fault %j', async (body) => {
     const answer = await control(server.url, 'fault', body);
     expect(answer.status).toBe(400);

@@ -38,6 +38,23 @@ function objectBody(c: Context<Env>): JsonObject {
 
 const bad = (c: Context<Env>, msg: string) => c.json(failure(400, msg), 400);
 
+/** Header names as HTTP allows them; values without line breaks, so no header can be smuggled in. */
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
+function parseHeaders(headers: Json | undefined): Record<string, string> | string | undefined {
+  if (headers === undefined) return undefined;
+  if (headers === null || typeof headers !== 'object' || Array.isArray(headers))
+    return '"headers" must be an object';
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!HEADER_NAME.test(name) || typeof value !== 'string' || /[\r\n\0]/.test(value)) {
+      return '"headers" must map header names to texts of one line';
+    }
+    out[name] = value;
+  }
+  return out;
+}
+
 function parseFault(body: JsonObject): Fault | string {
   const { path, method, mode, status, times } = body;
   if (typeof path !== 'string' || !path.startsWith('/')) return '"path" must be a path beginning with "/"';
@@ -55,7 +72,15 @@ function parseFault(body: JsonObject): Fault | string {
   if (!(typeof status === 'number' && Number.isInteger(status) && status >= 200 && status <= 599)) {
     return '"status" must be an HTTP status from 200 to 599';
   }
-  return { ...common, mode: 'status', status, ...('body' in body ? { body: body.body } : {}) };
+  const headers = parseHeaders(body.headers);
+  if (typeof headers === 'string') return headers;
+  return {
+    ...common,
+    mode: 'status',
+    status,
+    ...('body' in body ? { body: body.body } : {}),
+    ...(headers ? { headers } : {}),
+  };
 }
 
 export function controlRoutes(state: ServerState): Hono<Env> {
@@ -119,7 +144,12 @@ export function controlRoutes(state: ServerState): Hono<Env> {
     }
     if (
       padBytes !== undefined &&
-      !(typeof padBytes === 'number' && Number.isInteger(padBytes) && padBytes >= 0 && padBytes <= MAX_PAD_BYTES)
+      !(
+        typeof padBytes === 'number' &&
+        Number.isInteger(padBytes) &&
+        padBytes >= 0 &&
+        padBytes <= MAX_PAD_BYTES
+      )
     ) {
       return bad(c, `"padBytes" must be a whole number of bytes from 0 to ${MAX_PAD_BYTES}`);
     }

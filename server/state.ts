@@ -36,6 +36,8 @@ export interface Fault {
   status?: number;
   /** JSON body of a status fault; a string is sent as plain text */
   body?: Json;
+  /** extra headers of a status fault (a redirect's "Location", say) */
+  headers?: Record<string, string>;
   /** hits left before the fault removes itself; absent: until cleared */
   times?: number;
 }

@@ -8,7 +8,9 @@ import { ModuleLayerHost } from '@/modules/runtime/ModuleLayerHost';
 import { appExit } from '@/platform/appExit';
 import { systemBack } from '@/platform/systemBack';
 import { ScreenUtilInit } from '@/ui/adapt';
+import { APP_NAME } from '@/ui/displayText';
 import type { Adapt } from '@/ui/adapt';
+import { Icon } from '@/ui/Icon';
 import { ModalContentRoot } from '@/ui/modal';
 import { OverlayHost } from '@/ui/overlay';
 import { buildTheme } from '@/ui/theme';
@@ -18,11 +20,12 @@ import type { RootParams } from '@/navigation/navigation';
 import { ScreenSuspense } from './lazyScreen';
 import { Routes } from './routes';
 
-export const APP_TITLE = '澜岳运维';
 /** What a browser tab shows once the app has ended there (a page cannot close its own tab). */
 export const ENDED_TEXT = '应用已关闭，刷新页面即可重新打开。';
 
 const Stack = createNativeStackNavigator<RootParams>();
+
+const PAPER_SETTINGS = { icon: Icon };
 
 /**
  * The root: the screen-size adaptation wrapper, which builds the app frame in the app's column
@@ -43,7 +46,10 @@ export function MyApp() {
 }
 
 function AppFrame({ adapt }: { adapt: Adapt }) {
-  const theme = useMemo(() => buildTheme(adapt.scaleWidth), [adapt.scaleWidth]);
+  const theme = useMemo(
+    () => buildTheme(adapt.scaleWidth, adapt.fontScale),
+    [adapt.scaleWidth, adapt.fontScale],
+  );
   const [ended, setEnded] = useState(false);
 
   useEffect(() => {
@@ -71,7 +77,7 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
 
   if (ended) {
     return (
-      <View style={styles.ended} testID="app-ended">
+      <View style={styles.ended} role="main" testID="app-ended">
         <Text style={styles.endedText}>{ENDED_TEXT}</Text>
       </View>
     );
@@ -79,9 +85,9 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
 
   const routes = Routes.getRoutes();
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <ModalContentRoot>
-        <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_NAME }}>
           <Stack.Navigator
             initialRouteName="/welcome"
             screenOptions={{ headerShown: false }}

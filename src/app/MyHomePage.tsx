@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useAdapt } from '@/ui/adapt';
 import { images } from '@/ui/images';
@@ -30,27 +30,43 @@ export function MyHomePage() {
 
   return (
     <View style={styles.frame} testID="home-frame">
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <PageViewWidget ref={pageView} onPageChanged={onPageChanged} />
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: currentIndex, routes: TABS.map(({ key, title }) => ({ key, title })) }}
-        onTabPress={({ route }) => onTabPress(TABS.findIndex((tab) => tab.key === route.key))}
-        renderIcon={({ route, focused }) => {
-          const tab = TABS.find((t) => t.key === route.key)!;
-          return (
-            <Image
-              source={focused ? tab.activeIcon : tab.icon}
-              style={{ width: w(39), height: h(46) }}
-              resizeMode="contain"
-            />
-          );
-        }}
-        labeled
-        shifting={false}
-        style={styles.bar}
-        getTestID={({ route }) => `tab-${route.key}`}
-      />
+      <View role="navigation">
+        <BottomNavigation.Bar
+          navigationState={{ index: currentIndex, routes: TABS.map(({ key, title }) => ({ key, title })) }}
+          onTabPress={({ route }) => onTabPress(TABS.findIndex((tab) => tab.key === route.key))}
+          renderIcon={({ route, focused }) => {
+            const tab = TABS.find((t) => t.key === route.key)!;
+            return (
+              <Image
+                source={focused ? tab.activeIcon : tab.icon}
+                style={{ width: w(39), height: h(46) }}
+                resizeMode="contain"
+              />
+            );
+          }}
+          labeled
+          shifting={false}
+          style={styles.bar}
+          getTestID={({ route }) => `tab-${route.key}`}
+          // The label once: the bar draws each label twice (selected and not) for its fade.
+          getAccessibilityLabel={({ route }) => route.title}
+          // The selected state as an ARIA attribute too: the browser build drops accessibilityState.
+          renderTouchable={({ key, route: _route, children, ...props }) => (
+            <TouchableRipple
+              key={key}
+              {...props}
+              // Paper makes them buttons on iOS; they are tabs everywhere.
+              role="tab"
+              aria-selected={props.accessibilityState?.selected === true}
+            >
+              {children}
+            </TouchableRipple>
+          )}
+        />
+      </View>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { StoreKeys, getSessionStore } from '@/backend/session';
 import { useAdapt } from '@/ui/adapt';
+import { APP_NAME } from '@/ui/displayText';
 import { images } from '@/ui/images';
 
 import { pushNamed } from '@/navigation/navigation';
@@ -31,8 +32,15 @@ export function Welcome() {
   }, []);
 
   return (
-    <View style={styles.page} testID="welcome">
-      <Image source={images.lanyue} style={{ width: w(220), height: w(220) }} resizeMode="contain" />
+    <View style={styles.page} role="main" testID="welcome">
+      <Image
+        source={images.lanyue}
+        style={{ width: w(220), height: w(220) }}
+        resizeMode="contain"
+        accessible
+        role="img"
+        aria-label={APP_NAME}
+      />
     </View>
   );
 }

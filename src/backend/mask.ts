@@ -42,11 +42,13 @@ export function maskParams<T extends Record<string, unknown> | null | undefined>
 export function maskTokens<T>(value: T): T {
   if (Array.isArray(value)) return value.map((item) => maskTokens(item)) as T;
   if (value === null || typeof value !== 'object') return value;
-  const out: Record<string, unknown> = {};
-  for (const [name, member] of Object.entries(value as Record<string, unknown>)) {
-    out[name] = SECRET_MEMBERS.has(name) && member != null ? MASK : maskTokens(member);
-  }
-  return out as T;
+  // From entries: each member, "__proto__" too, stays an own member instead of becoming a prototype.
+  return Object.fromEntries(
+    Object.entries(value as Record<string, unknown>).map(([name, member]) => [
+      name,
+      SECRET_MEMBERS.has(name) && member != null ? MASK : maskTokens(member),
+    ]),
+  ) as T;
 }
 
 // Secrets that might sit inside free text: JSON members, query or form pairs, auth schemes.

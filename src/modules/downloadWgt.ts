@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { describeError } from '@/backend/mask';
+import { settings } from '@/backend/settings';
 import { documents } from '@/platform/documents';
 
 import { checkModuleId } from './moduleId';
@@ -12,6 +13,11 @@ import { checkModuleId } from './moduleId';
  */
 
 export interface DownloadOptions {
+  /**
+   * the answer must come from the address's own origin: a redirect elsewhere fails the download
+   * (the checks made on the published address would not hold for what another host sends)
+   */
+  sameOrigin?: boolean;
   /** hex SHA-256 the file must have; a file with another digest is deleted and the download fails */
   sha256?: string;
   /** bytes received so far, and the announced total (null when unknown) */
@@ -21,6 +27,36 @@ export interface DownloadOptions {
 const packageName = (appId: string) => checkModuleId(appId) + '.wgt';
 
 /**
+ * `step`, or a failure once it has been waited for `ms` without settling. A transfer that stalls
+ * would otherwise keep its opening, and every later opening of the module, waiting for ever.
+ */
+function within<T>(step: Promise<T>, ms: number, what: string): Promise<T> {
+  if (!(ms > 0)) return step;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what}: nothing arrived for ${ms} ms`)), ms);
+    // Settles the outer promise at most once; a late answer or failure of `step` is handled here.
+    step.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Streams `url` into the named file, hashing as it goes. An error status writes nothing; a
  * transfer that breaks off, or ends with the wrong digest, leaves no file behind.
  */
@@ -28,7 +64,19 @@ async function streamToFile(url: string, name: string, options: DownloadOptions)
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
   if (scheme !== 'https' && scheme !== 'http') throw new Error(`not a download address: ${url}`);
 
-  const response = await documents.fetchStream(url);
+  const patience = settings.requestTimeoutMs;
+  const giveUp = new AbortController();
+  const request = documents.fetchStream(url, giveUp.signal);
+  const response = await within(request, patience, 'the download got no answer').catch((error: unknown) => {
+    giveUp.abort();
+    // An answer that comes after we gave up is not going to be read.
+    request.then((late) => late.cancel(), () => undefined);
+    throw error;
+  });
+  if (options.sameOrigin && originOf(response.url) !== originOf(url)) {
+    response.cancel();
+    throw new Error(`the download was sent on to another host: ${response.url}`);
+  }
   if (response.status < 200 || response.status > 299) {
     response.cancel();
     throw new Error(`download answered status ${response.status}`);
@@ -37,7 +85,11 @@ async function streamToFile(url: string, name: string, options: DownloadOptions)
   try {
     const hash = options.sha256 === undefined ? null : sha256.create();
     let received = 0;
-    for await (const chunk of response.body) {
+    const chunks = response.body[Symbol.asyncIterator]();
+    for (;;) {
+      const next = await within(chunks.next(), patience, 'the download stalled');
+      if (next.done) break;
+      const chunk = next.value;
       hash?.update(chunk);
       await writer.write(chunk);
       received += chunk.length;
@@ -74,9 +126,12 @@ async function download(url: string, nameOf: () => string, options: DownloadOpti
   }
 }
 
-/** Downloads a module package; resolves to its full path, or "" when anything failed. */
+/**
+ * Downloads a module package; resolves to its full path, or "" when anything failed. A package
+ * is code, so it is taken only from the host its address names.
+ */
 export function downloadFile(url: string, appId: string, options?: DownloadOptions): Promise<string> {
-  return download(url, () => packageName(appId), options);
+  return download(url, () => packageName(appId), { ...options, sameOrigin: true });
 }
 
 /** Downloads a QR-code image; resolves to its full path, or "" when anything failed. */

@@ -70,11 +70,13 @@ export const documents = {
       handle.close();
     }
   },
-  async fetchStream(url): Promise<StreamingResponse> {
+  async fetchStream(url, abort): Promise<StreamingResponse> {
     const controller = new AbortController();
+    abort?.addEventListener('abort', () => controller.abort(), { once: true });
     const response = await fetch(url, { credentials: 'omit', signal: controller.signal });
     const body = response.body;
     return {
+      url: response.url || url,
       status: response.status,
       length: parseLength(response.headers.get('content-length')),
       body: chunksOf(body),

@@ -27,20 +27,21 @@ const fileOf = (name: string) => path.join(rootOrThrow(), checkEntryName(name));
 
 const MAX_REDIRECTS = 5;
 
-function get(url: string, redirects: number): Promise<StreamingResponse> {
+function get(url: string, redirects: number, abort?: AbortSignal): Promise<StreamingResponse> {
   return new Promise((resolve, reject) => {
     const target = new URL(url);
     const client = target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : null;
     if (!client) return reject(new Error(`unsupported address: ${target.protocol}`));
-    const request = client.get(target, (response) => {
+    const request = client.get(target, { signal: abort }, (response) => {
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
       if (status >= 300 && status < 400 && location && redirects < MAX_REDIRECTS) {
         response.resume();
-        resolve(get(new URL(location, target).toString(), redirects + 1));
+        resolve(get(new URL(location, target).toString(), redirects + 1, abort));
         return;
       }
       resolve({
+        url: target.toString(),
         status,
         length: parseLength(response.headers['content-length']),
         // An IncomingMessage iterates its chunks and fails when the connection breaks off.
@@ -95,5 +96,5 @@ export const documents = {
       yield chunk as Buffer;
     }
   },
-  fetchStream: (url) => get(url, 0),
+  fetchStream: (url, abort) => get(url, 0, abort),
 } satisfies Documents;

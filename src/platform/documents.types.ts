@@ -16,6 +16,8 @@ export interface FileWriter {
 
 /** An answer whose body has not been read yet. */
 export interface StreamingResponse {
+  /** the address that answered, after any redirects */
+  url: string;
   status: number;
   /** the announced body length, or null when the server did not give one */
   length: number | null;
@@ -38,8 +40,11 @@ export interface Documents {
   openWrite(name: string): Promise<FileWriter>;
   /** The file's bytes, a chunk at a time. */
   read(name: string): AsyncIterable<Uint8Array>;
-  /** A GET of a full address whose body arrives as it streams (never buffered whole). */
-  fetchStream(url: string): Promise<StreamingResponse>;
+  /**
+   * A GET of a full address whose body arrives as it streams (never buffered whole). `abort`
+   * ends it while no answer has come yet.
+   */
+  fetchStream(url: string, abort?: AbortSignal): Promise<StreamingResponse>;
 }
 
 /** Refuses anything that is not one plain entry name. */

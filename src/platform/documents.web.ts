@@ -75,14 +75,16 @@ export const documents = {
     const file = await (await dir.getFileHandle(checkEntryName(name))).getFile();
     yield* chunksOf(file.stream());
   },
-  async fetchStream(url): Promise<StreamingResponse> {
+  async fetchStream(url, abort): Promise<StreamingResponse> {
     const controller = new AbortController();
+    abort?.addEventListener('abort', () => controller.abort(), { once: true });
     const response = await fetch(url, {
       credentials: 'omit',
       cache: 'no-store',
       signal: controller.signal,
     });
     return {
+      url: response.url || url,
       status: response.status,
       length: parseLength(response.headers.get('content-length')),
       // A fresh array per chunk would leave a large package's every byte as garbage until the

@@ -1,10 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useRef } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
 
-/** The bar's own height under the status bar (Material 3, centre-aligned). */
+import { useFocusOnArrival } from './arrivalFocus';
+import { Icon } from './Icon';
+
+/** The bar's own height under the status bar (Material 3, centre-aligned), at least. */
 const BAR_HEIGHT = 64;
+const TITLE_MARGIN = 24;
 
 /**
  * The title bar every page brings: white, centred title, a back control on pushed pages, and
@@ -12,11 +17,40 @@ const BAR_HEIGHT = 64;
  */
 export function TitleBar({ title, back = true, right }: { title: string; back?: boolean; right?: ReactNode }) {
   const navigation = useNavigation();
+  const theme = useTheme();
+  // Android scales the title by the system font scale itself (the browser's is in the theme).
+  const { fontScale } = useWindowDimensions();
+  const titleRef = useRef<Text>(null);
+  useFocusOnArrival(titleRef);
   const canGoBack = back && navigation.canGoBack();
+  // The bar grows with a larger title instead of cutting it.
+  const barHeight = Math.max(BAR_HEIGHT, theme.fonts.titleLarge.lineHeight * fontScale + TITLE_MARGIN);
   const header = (
-    <Appbar.Header mode="center-aligned" style={{ backgroundColor: '#ffffff' }}>
-      {canGoBack ? <Appbar.BackAction onPress={() => navigation.goBack()} testID="back" /> : null}
-      <Appbar.Content title={title} />
+    <Appbar.Header mode="center-aligned" style={{ backgroundColor: '#ffffff', height: barHeight }}>
+      {canGoBack ? (
+        <Appbar.Action
+          // Paper's own back arrow is drawn as an unnamed image for the browser; this one is
+          // hidden, and the button carries the name.
+          icon={({ size, color }) => <Icon name="arrow-left" size={size} color={color} />}
+          isLeading
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="返回"
+          testID="back"
+        />
+      ) : null}
+      <Appbar.Content
+        title={
+          <Text
+            ref={titleRef}
+            role="heading"
+            numberOfLines={1}
+            style={[theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
+            testID="title"
+          >
+            {title}
+          </Text>
+        }
+      />
     </Appbar.Header>
   );
   if (!right) return header;
@@ -24,7 +58,7 @@ export function TitleBar({ title, back = true, right }: { title: string; back?: 
   return (
     <View>
       {header}
-      <View style={styles.right} pointerEvents="box-none">
+      <View style={[styles.right, { height: barHeight }]} pointerEvents="box-none">
         {right}
       </View>
     </View>
@@ -36,7 +70,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 0,
     bottom: 0,
-    height: BAR_HEIGHT,
     justifyContent: 'center',
     paddingRight: 12,
   },

@@ -2,6 +2,8 @@ import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, View, useWindowDimensions } from 'react-native';
 
+import { accessibility } from '@/platform/accessibility';
+
 /** Every size on the screens is given in units of this design screen. */
 export const DESIGN_WIDTH = 750;
 export const DESIGN_HEIGHT = 1588;
@@ -28,15 +30,17 @@ export interface Adapt {
   screenHeight: number;
   scaleWidth: number;
   scaleHeight: number;
+  /** The user's own text size, multiplied into every type size (1 where the system applies it). */
+  fontScale: number;
   /** Horizontal length or width in design units → logical pixels. */
   w(units: number): number;
   /** Vertical length or height in design units → logical pixels. */
   h(units: number): number;
-  /** Font size in design units → logical pixels (scaled with the width). */
+  /** Font size in design units → logical pixels (scaled with the width and the user's text size). */
   sp(units: number): number;
 }
 
-export function computeAdapt(width: number, height: number): Adapt {
+export function computeAdapt(width: number, height: number, fontScale = 1): Adapt {
   const scaleWidth = width / DESIGN_WIDTH;
   const scaleHeight = Math.max(height, MIN_HEIGHT) / DESIGN_HEIGHT;
   return {
@@ -44,9 +48,10 @@ export function computeAdapt(width: number, height: number): Adapt {
     screenHeight: height,
     scaleWidth,
     scaleHeight,
+    fontScale,
     w: (units) => units * scaleWidth,
     h: (units) => units * scaleHeight,
-    sp: (units) => units * scaleWidth,
+    sp: (units) => units * scaleWidth * fontScale,
   };
 }
 
@@ -63,7 +68,9 @@ export function useAdapt(): Adapt {
  */
 export function ScreenUtilInit({ builder }: { builder: (adapt: Adapt) => ReactNode }) {
   const { width, height } = columnSize(useWindowDimensions());
-  const adapt = useMemo(() => computeAdapt(width, height), [width, height]);
+  // The text size is read again whenever the window changes, which is when a browser's zoom or
+  // font setting is most likely to have changed too.
+  const adapt = useMemo(() => computeAdapt(width, height, accessibility.fontScale()), [width, height]);
   if (!width || !height) return <View style={{ width: 0, height: 0 }} testID="adapt-pending" />;
   return <AdaptContext.Provider value={adapt}>{builder(adapt)}</AdaptContext.Provider>;
 }

@@ -1,3 +1,6 @@
+/** The app's name: the browser tab's title and the brand image's name for screen readers. */
+export const APP_NAME = '澜岳运维';
+
 /** How a decoded JSON value is shown and copied: texts as they are, "-" when absent, else JSON. */
 export function displayText(value: unknown): string {
   if (value === null || value === undefined) return '-';

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { OverlayHost, TOAST_MS, overlay } from './overlay';
 
@@ -60,5 +61,18 @@ describe('toast and loading overlay', () => {
     render(<OverlayHost />);
     act(() => overlay.showLoading('加载中...'));
     expect(screen.getByTestId('overlay').props.pointerEvents).toBe('none');
+  });
+
+  test('has a screen reader speak every toast and a loading text once, but not each progress step', () => {
+    // The preset's stand-in keeps its calls across tests.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+    render(<OverlayHost />);
+    act(() => overlay.showLoading('加载中...'));
+    act(() => overlay.showProgress('1.2 MB / 3.4 MB'));
+    act(() => overlay.showProgress('3.4 MB / 3.4 MB'));
+    expect(screen.getByRole('progressbar').props['aria-valuetext']).toBe('3.4 MB / 3.4 MB');
+    act(() => overlay.showToast('复制成功'));
+    act(() => overlay.showToast('复制成功'));
+    expect(announce.mock.calls).toEqual([['加载中...'], ['复制成功'], ['复制成功']]);
   });
 });

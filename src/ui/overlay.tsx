@@ -1,27 +1,39 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { accessibility } from '@/platform/accessibility';
+
+import { useAdapt } from './adapt';
+
 /**
  * The one app-wide slot for a loading indicator or a toast. Any code can use it without a
- * screen; it never takes touches from the screen below.
+ * screen; it never takes touches from the screen below, nor the focus: a screen reader reads
+ * its text out and stays where it was.
  */
 export type OverlayState =
-  | { kind: 'none' }
-  | { kind: 'loading'; text: string; detail?: string }
-  | { kind: 'toast'; text: string };
+  { kind: 'none' } | { kind: 'loading'; text: string; detail?: string } | { kind: 'toast'; text: string };
 
 export const TOAST_MS = 2000;
 
 let state: OverlayState = { kind: 'none' };
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
+// Each message read out gets a new number, so that the same toast twice is read twice.
+let messages = 0;
+const messageNumbers = new WeakMap<OverlayState, number>();
 
 function set(next: OverlayState) {
   if (toastTimer !== undefined) {
     clearTimeout(toastTimer);
     toastTimer = undefined;
   }
+  const before = state;
   state = next;
+  // Every toast is read, a loading text once: a download's progress steps are not.
+  const started = next.kind === 'loading' && (before.kind !== 'loading' || before.text !== next.text);
+  const spoken = next.kind === 'toast' || started;
+  messageNumbers.set(next, spoken ? ++messages : (messageNumbers.get(before) ?? messages));
+  if (spoken) accessibility.announce(next.text);
   if (next.kind === 'toast') {
     toastTimer = setTimeout(() => {
       toastTimer = undefined;
@@ -63,24 +75,50 @@ export const overlay = {
 
 export function OverlayHost() {
   const current = useSyncExternalStore(overlay.subscribe, overlay.current, overlay.current);
-  if (current.kind === 'none') return null;
+  const live = accessibility.readsLiveRegions;
+  const { fontScale } = useAdapt();
   return (
-    <View pointerEvents="none" style={styles.layer} testID="overlay">
-      {current.kind === 'loading' ? (
-        <View style={styles.loading} accessibilityRole="progressbar">
-          <ActivityIndicator color="#ffffff" size="large" />
-          <Text style={styles.loadingText}>{current.text}</Text>
-          {current.detail ? (
-            <Text style={styles.loadingText} testID="overlay-progress">
-              {current.detail}
-            </Text>
-          ) : null}
-        </View>
-      ) : (
-        <View style={styles.toast} accessibilityRole="alert">
-          <Text style={styles.toastText} numberOfLines={1}>
-            {current.text}
-          </Text>
+    // Mounted even when empty: a reader only speaks up for changes inside a region it already
+    // knows. A line across the middle of the screen with no height, so that it covers nothing
+    // while empty; the message overflows it, centred.
+    <View
+      pointerEvents="none"
+      style={styles.slot}
+      role={live ? 'status' : undefined}
+      aria-live={live ? 'polite' : undefined}
+      testID="overlay-live-region"
+    >
+      {current.kind === 'none' ? null : (
+        // A new message is a new node, so that the same toast twice is read twice.
+        <View key={messageNumbers.get(current)} pointerEvents="none" testID="overlay">
+          {current.kind === 'loading' ? (
+            <View
+              style={styles.loading}
+              accessible
+              role="progressbar"
+              aria-label={current.text}
+              aria-valuetext={current.detail}
+            >
+              <ActivityIndicator color="#ffffff" size="large" />
+              <Text style={[styles.loadingText, { fontSize: 14 * fontScale }]}>{current.text}</Text>
+              {current.detail ? (
+                // Not read out at each step: the indicator carries it as its value.
+                <Text
+                  style={[styles.loadingText, { fontSize: 14 * fontScale }]}
+                  aria-hidden
+                  testID="overlay-progress"
+                >
+                  {current.detail}
+                </Text>
+              ) : null}
+            </View>
+          ) : (
+            <View style={styles.toast}>
+              <Text style={[styles.toastText, { fontSize: 15 * fontScale }]} numberOfLines={1}>
+                {current.text}
+              </Text>
+            </View>
+          )}
         </View>
       )}
     </View>
@@ -88,8 +126,13 @@ export function OverlayHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    ...StyleSheet.absoluteFill,
+  slot: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '50%',
+    height: 0,
+    overflow: 'visible',
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
@@ -103,7 +146,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
-  loadingText: { color: '#ffffff', fontSize: 14 },
+  loadingText: { color: '#ffffff' },
   toast: {
     maxWidth: '86%',
     paddingHorizontal: 18,
@@ -111,5 +154,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'rgba(0,0,0,0.82)',
   },
-  toastText: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
+  toastText: { color: '#ffffff', textAlign: 'center' },
 });

@@ -47,13 +47,13 @@ export function seededLightColors(): MD3Theme['colors'] {
 let cachedColors: MD3Theme['colors'] | undefined;
 
 /**
- * The app theme: seeded light colours and the type scale multiplied by the width factor. The
- * toolkit's sizes are logical points of a 375-point-wide screen, that is half the 750-unit design
- * width, so they scale by twice the factor: a 390-point phone shows them slightly larger, never at
- * half size.
+ * The app theme: seeded light colours and the type scale multiplied by the width factor and the
+ * user's text size. The toolkit's sizes are logical points of a 375-point-wide screen, that is
+ * half the 750-unit design width, so they scale by twice the factor: a 390-point phone shows them
+ * slightly larger, never at half size.
  */
-export function buildTheme(widthFactor: number): MD3Theme {
-  const typeFactor = widthFactor * 2;
+export function buildTheme(widthFactor: number, fontScale = 1): MD3Theme {
+  const typeFactor = widthFactor * 2 * fontScale;
   cachedColors ??= seededLightColors();
   const base = MD3LightTheme.fonts;
   const scaled = Object.fromEntries(

@@ -37,9 +37,10 @@ export function encodeValue(value: unknown, seen: Set<object> = new Set()): Stan
     if (!isPlainObject(value)) {
       throw new TypeError(`a ${value.constructor?.name ?? 'object'} cannot travel over a method channel`);
     }
-    const out: StandardMap = {};
-    for (const [key, member] of Object.entries(value)) out[key] = encodeValue(member, seen);
-    return out;
+    // From entries: a "__proto__" key stays a key rather than becoming the copy's prototype.
+    return Object.fromEntries(
+      Object.entries(value).map(([key, member]) => [key, encodeValue(member, seen)]),
+    ) as StandardMap;
   } finally {
     seen.delete(value);
   }

@@ -43,7 +43,7 @@ export function AccountInfo() {
   }, []);
 
   return (
-    <View style={styles.page} testID="account-info">
+    <View style={styles.page} role="main" testID="account-info">
       <TitleBar title="账户信息" />
       <ScrollView>
         {ACCOUNT_ROWS.map(({ label, field }) => (

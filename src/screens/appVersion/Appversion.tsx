@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { appInfo } from '@/platform/appInfo';
 import { useAdapt } from '@/ui/adapt';
 import { CopyRow } from '@/ui/CopyRow';
+import { palette } from '@/ui/palette';
 import { TitleBar } from '@/ui/TitleBar';
 
 /** The installed version. There is no lookup of newer releases, so both rows show the same. */
@@ -39,7 +40,7 @@ export function Appversion() {
   };
 
   return (
-    <View style={styles.page} testID="app-version">
+    <View style={styles.page} role="main" testID="app-version">
       <TitleBar title="系统版本" />
       <CopyRow label="当前版本:" value={currentVersion} {...row} testID="version-current" />
       <CopyRow label="最新版本:" value={latestVersion} {...row} testID="version-latest" />
@@ -50,6 +51,6 @@ export function Appversion() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },
-  label: { color: '#999999' },
+  label: { color: palette.greyText },
   value: { color: '#333333' },
 });

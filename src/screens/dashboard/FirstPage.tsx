@@ -7,10 +7,11 @@ import { isJsonObject, member, type JsonObject } from '@/backend/json';
 import { describeError } from '@/backend/mask';
 import { convertToPowerUnits } from '@/format/tool';
 import { openMp } from '@/modules/openMp';
-import { buttonA11y } from '@/ui/a11y';
+import { contentButtonA11y } from '@/ui/a11y';
 import { useAdapt } from '@/ui/adapt';
 import { displayText } from '@/ui/displayText';
 import { images } from '@/ui/images';
+import { palette } from '@/ui/palette';
 import { TitleBar } from '@/ui/TitleBar';
 
 type SummaryField = 'industryPvmp' | 'industryEsms' | 'householdPv';
@@ -194,7 +195,7 @@ function DashboardCard({
       onPress={() => void openMp(card.appId)}
       style={[styles.card, { minHeight: height, borderRadius: w(20), marginBottom: h(26) }]}
       borderless
-      {...buttonA11y(title)}
+      {...contentButtonA11y}
       testID={`card-${card.appId}`}
     >
       <View style={[styles.cardInner, { minHeight: height }]}>
@@ -248,7 +249,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flexShrink: 1, color: '#222222', fontWeight: '600' },
   figureRow: { flexDirection: 'row', alignItems: 'baseline' },
-  label: { color: '#8a8f99' },
+  label: { color: palette.greyText },
   figureLine: { flexShrink: 1 },
   figure: { color: '#222222', fontWeight: '600' },
   unit: { color: '#333333' },

@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
   Image,
@@ -15,7 +14,7 @@ import {
   View,
 } from 'react-native';
 import type { ImageSourcePropType, TextInputProps } from 'react-native';
-import { Button, RadioButton, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import { openAndRemoveAll, pushNamed } from '@/navigation/navigation';
 import { signInEvents } from '@/state/signInEvents';
@@ -24,11 +23,16 @@ import { describeError, maskText, maskTokens, textForm } from '@/backend/mask';
 import { createPlainHttpClient } from '@/backend/plainHttp';
 import { StoreKeys, getSessionStore } from '@/backend/session';
 import { settings } from '@/backend/settings';
+import { accessibility } from '@/platform/accessibility';
 import { useAdapt } from '@/ui/adapt';
-import { decodeObject, errorKind } from '@/ui/displayText';
+import { useFocusOnArrival } from '@/ui/arrivalFocus';
+import { APP_NAME, decodeObject, errorKind } from '@/ui/displayText';
+import { Icon } from '@/ui/Icon';
 import { images } from '@/ui/images';
 import { overlay } from '@/ui/overlay';
+import { palette } from '@/ui/palette';
 
+import { ConsentSelector } from './ConsentSelector';
 import { PrivacyConsentDialog } from './PrivacyConsentDialog';
 import { usePasswordEncryptionWarmUp } from './usePasswordEncryptionWarmUp';
 
@@ -80,6 +84,9 @@ export function Login() {
   const passwordController = useTextController();
   const [showPassword, setShowPassword] = useState(false);
   const [consentDialogOpen, setConsentDialogOpen] = useState(false);
+  // The screen has no title bar: the brand at its top is where a screen reader starts.
+  const brandRef = useRef<Image>(null);
+  useFocusOnArrival(brandRef, consentDialogOpen);
   usePasswordEncryptionWarmUp();
 
   useEffect(() => {
@@ -124,6 +131,8 @@ export function Login() {
   }, []);
 
   const closeConsentDialog = useCallback(() => setConsentDialogOpen(false), []);
+  const toggleShowPassword = () => setShowPassword((shown) => !shown);
+  const openAgreement = () => pushNamed('/privacyAgreement');
 
   const agreeToPrivacyPolicy = () => {
     setPrivacyConsent(CONSENT_GIVEN);
@@ -181,7 +190,8 @@ export function Login() {
       <View
         style={[
           styles.inputBox,
-          { width: w(630), height: h(90), borderRadius: w(16), paddingHorizontal: w(24) },
+          // At least, not exactly: a larger text size makes the box taller instead of cutting it.
+          { width: w(630), minHeight: h(90), borderRadius: w(16), paddingHorizontal: w(24) },
         ]}
       >
         {input}
@@ -191,14 +201,14 @@ export function Login() {
 
   // Plain single-line fields: no capitalisation or correction of tenant numbers and accounts.
   const inputProps: TextInputProps = {
-    placeholderTextColor: '#b0b3ba',
+    placeholderTextColor: palette.greyText,
     style: [styles.input, { fontSize: sp(28) }],
     autoCapitalize: 'none',
     autoCorrect: false,
   };
 
   return (
-    <View style={styles.page} testID="login">
+    <View style={styles.page} role="main" testID="login">
       <Image
         source={images.loginBk}
         style={[styles.background, { width: screenWidth, height: screenWidth / BACKGROUND_ASPECT }]}
@@ -215,12 +225,19 @@ export function Login() {
             // stays until something takes the focus away.
             onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss}
             accessible={false}
+            // Never a stop of its own for the keyboard: only the controls inside are.
+            tabIndex={-1}
             style={[styles.content, { paddingTop: h(150), paddingBottom: h(60) }]}
           >
             <Image
+              ref={brandRef}
               source={images.lanyue}
               style={{ width: w(220), height: w(220), marginBottom: h(24) }}
               resizeMode="contain"
+              // An element of its own to TalkBack, named by the app.
+              accessible
+              role="img"
+              aria-label={APP_NAME}
               testID="login-brand"
             />
             {field(
@@ -263,16 +280,19 @@ export function Login() {
                   testID="password-input"
                 />
                 <Pressable
-                  onPress={() => setShowPassword((shown) => !shown)}
-                  hitSlop={8}
-                  accessibilityRole="button"
-                  accessibilityLabel={showPassword ? '隐藏密码' : '显示密码'}
+                  onPress={toggleShowPassword}
+                  {...accessibility.pressKeys(toggleShowPassword, [' '])}
+                  // A switch: its name stays and its state says whether the password is shown.
+                  role="switch"
+                  aria-checked={showPassword}
+                  aria-label="显示密码"
+                  style={styles.eye}
                   testID="password-visibility"
                 >
-                  <MaterialCommunityIcons
+                  <Icon
                     name={showPassword ? 'eye-off' : 'eye'}
                     size={sp(40)}
-                    color="#8a8f99"
+                    color={palette.controlEdge}
                     testID={showPassword ? 'icon-eye-off' : 'icon-eye'}
                   />
                 </Pressable>
@@ -283,27 +303,27 @@ export function Login() {
               mode="contained"
               onPress={() => void login()}
               style={{ width: w(622), marginTop: h(72), borderRadius: h(45) }}
-              contentStyle={{ height: h(90) }}
+              contentStyle={{ minHeight: h(90) }}
               labelStyle={{ fontSize: sp(32) }}
               testID="login-button"
             >
               立即登录
             </Button>
             <View style={[styles.consentRow, { marginTop: h(30) }]}>
-              <RadioButton.Android
-                value={String(CONSENT_GIVEN)}
-                status={privacyConsent === CONSENT_GIVEN ? 'checked' : 'unchecked'}
+              <ConsentSelector
+                checked={privacyConsent === CONSENT_GIVEN}
                 // Selecting is one-way: a tap on the selected selector changes nothing.
                 onPress={() => setPrivacyConsent(CONSENT_GIVEN)}
-                color={theme.colors.primary}
                 testID="consent-radio"
               />
               <Text style={[styles.consentText, { fontSize: sp(26) }]}>
                 已阅读并同意
                 <Text
-                  style={{ color: theme.colors.primary }}
-                  onPress={() => pushNamed('/privacyAgreement')}
-                  accessibilityRole="link"
+                  // Underlined: in bright light the colour alone does not tell it from the text.
+                  style={{ color: theme.colors.primary, textDecorationLine: 'underline' }}
+                  onPress={openAgreement}
+                  {...accessibility.pressKeys(openAgreement, ['Enter'])}
+                  role="link"
                   testID="privacy-link"
                 >
                   {' 隐私协议'}
@@ -334,9 +354,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#ffffff',
     borderWidth: 1,
-    borderColor: '#dcdfe6',
+    borderColor: palette.controlEdge,
   },
   input: { flex: 1, alignSelf: 'stretch', color: '#333333', padding: 0 },
+  eye: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   consentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   consentText: { color: '#666666' },
 });

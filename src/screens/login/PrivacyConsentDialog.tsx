@@ -3,10 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
 
 import { pushNamed } from '@/navigation/navigation';
+import { accessibility } from '@/platform/accessibility';
 import { appExit } from '@/platform/appExit';
 import { systemBack } from '@/platform/systemBack';
 import { useAdapt } from '@/ui/adapt';
 import { useModalDialog } from '@/ui/modal';
+import { palette } from '@/ui/palette';
 
 export interface PrivacyConsentDialogProps {
   /** "同意并继续": the screen records the consent and closes the dialog. */
@@ -42,6 +44,7 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
   const refuse = () => appExit.exitApp();
 
   const text = [styles.text, { fontSize: sp(28), lineHeight: sp(44) }];
+  const openAgreement = () => pushNamed('/privacyAgreement');
 
   return (
     <Portal>
@@ -54,7 +57,15 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
         testID="privacy-dialog"
       >
         {/* One box for the content, so that the text shrinks and scrolls when the screen is low. */}
-        <View ref={contentRef} style={styles.box} collapsable={false}>
+        <View
+          ref={contentRef}
+          style={styles.box}
+          collapsable={false}
+          // Paper draws its dialog as plain boxes: a reader is told it is a dialog, and which.
+          role="dialog"
+          aria-modal
+          aria-label="隐私政策"
+        >
           <Dialog.Title style={styles.title}>隐私政策</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView style={[styles.scroll, { maxHeight: h(640) }]} contentContainerStyle={styles.content}>
@@ -62,9 +73,11 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
               <Text style={text}>
                 请充分阅读
                 <Text
-                  style={{ color: theme.colors.primary }}
-                  onPress={() => pushNamed('/privacyAgreement')}
-                  accessibilityRole="link"
+                  // Underlined: in bright light the colour alone does not tell it from the text.
+                  style={{ color: theme.colors.primary, textDecorationLine: 'underline' }}
+                  onPress={openAgreement}
+                  {...accessibility.pressKeys(openAgreement, ['Enter'])}
+                  role="link"
                   testID="dialog-privacy-link"
                 >
                   《隐私协议》
@@ -76,7 +89,7 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <Button onPress={refuse} textColor="#999999" testID="consent-refuse">
+            <Button onPress={refuse} textColor={palette.greyText} testID="consent-refuse">
               不同意
             </Button>
             <Button onPress={onAgree} textColor={theme.colors.primary} testID="consent-accept">

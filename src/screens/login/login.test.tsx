@@ -241,16 +241,22 @@ describe('login form prefill', () => {
 
 describe('password field', () => {
   test('hides the password behind an open eye, and the eye toggles between hidden and shown', async () => {
+    // The glyph is hidden from screen readers; the switch's state says what it shows.
+    const glyph = (id: string) => screen.getByTestId(id, { includeHiddenElements: true });
+    const eye = () => screen.getByRole('switch', { name: '显示密码' });
     await openLogin();
     expect(field('password').props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('icon-eye')).toBeTruthy();
+    expect(glyph('icon-eye')).toBeTruthy();
+    expect(eye()).not.toBeChecked();
 
-    fireEvent.press(screen.getByTestId('password-visibility'));
+    fireEvent.press(eye());
     expect(field('password').props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('icon-eye-off')).toBeTruthy();
+    expect(glyph('icon-eye-off')).toBeTruthy();
+    expect(eye()).toBeChecked();
 
-    fireEvent.press(screen.getByTestId('password-visibility'));
+    fireEvent.press(eye());
     expect(field('password').props.secureTextEntry).toBe(true);
+    expect(eye()).not.toBeChecked();
   });
 });
 

@@ -4,10 +4,11 @@ import { Image, RefreshControl, StyleSheet, Text, View, useWindowDimensions } fr
 import { Button, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { buttonA11y } from '@/ui/a11y';
+import { ScreenReaderText, contentButtonA11y } from '@/ui/a11y';
 import { useAdapt } from '@/ui/adapt';
 import { displayText } from '@/ui/displayText';
 import { images } from '@/ui/images';
+import { palette } from '@/ui/palette';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { TitleBar } from '@/ui/TitleBar';
 
@@ -79,7 +80,7 @@ function NoticeRow({ notice, onPress }: { notice: Notice; onPress: (notice: Noti
     <TouchableRipple
       onPress={() => onPress(notice)}
       style={[styles.row, { paddingHorizontal: w(30), paddingVertical: h(26) }]}
-      {...buttonA11y(unread ? `${title}，未读` : title)}
+      {...contentButtonA11y}
       testID="notice-row"
     >
       <View style={styles.rowInner}>
@@ -108,6 +109,7 @@ function NoticeRow({ notice, onPress }: { notice: Notice; onPress: (notice: Noti
           >
             {displayText(notice.content)}
           </Text>
+          {unread ? <ScreenReaderText>未读</ScreenReaderText> : null}
         </View>
       </View>
     </TouchableRipple>
@@ -144,9 +146,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, color: '#222222', fontWeight: '600' },
-  time: { color: '#999999', flexShrink: 0 },
+  time: { color: palette.greyText, flexShrink: 0 },
   content: { color: '#666666' },
   empty: { alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: '#999999' },
-  endMarker: { textAlign: 'center', color: '#999999' },
+  emptyText: { color: palette.greyText },
+  endMarker: { textAlign: 'center', color: palette.greyText },
 });

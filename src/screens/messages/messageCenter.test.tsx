@@ -41,7 +41,12 @@ async function openMessagesAs(who: 'admin' | 'qinghe', beforeVisit?: () => void)
 }
 
 const rows = () => screen.queryAllByTestId('notice-row');
-const rowNames = () => rows().map((row) => row.props.accessibilityLabel as string);
+/** Each row as a reader has it: its title (the first of its texts), and "，未读" while unread. */
+const rowNames = () =>
+  rows().map((row) => {
+    const texts = within(row).queryAllByText(/./).map((text) => text.props.children as string);
+    return texts[0] + (texts.includes('未读') ? '，未读' : '');
+  });
 const dots = () => screen.queryAllByTestId('unread-dot').length;
 
 /** A scroll of the list to `offset` of `extent` scrollable pixels. */

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, useSyncExternalStore } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
@@ -11,6 +10,7 @@ import { describeError } from '@/backend/mask';
 import { StoreKeys, getSessionStore } from '@/backend/session';
 import { useAdapt } from '@/ui/adapt';
 import { displayText } from '@/ui/displayText';
+import { Icon } from '@/ui/Icon';
 import { images } from '@/ui/images';
 import { TitleBar } from '@/ui/TitleBar';
 
@@ -72,7 +72,9 @@ export function MyWidget() {
             source={avatar !== undefined ? { uri: avatar } : images.lanyue}
             style={{ width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2 }}
             resizeMode="cover"
-            accessibilityLabel="头像"
+            accessible
+            role="img"
+            aria-label="头像"
             testID="my-avatar"
           />
           <Text style={[styles.nickName, { fontSize: sp(34), marginTop: h(14) }]} testID="my-nick-name">
@@ -81,7 +83,8 @@ export function MyWidget() {
           <ImageBackground
             source={images.userCenterBk1}
             resizeMode="stretch"
-            style={[styles.infoBox, { width: w(686), height: h(198), marginTop: h(14) }]}
+            imageStyle={styles.cover}
+            style={[styles.infoBox, { width: w(686), minHeight: h(198), marginTop: h(14) }]}
             testID="my-info-box"
           >
             <Text style={[styles.infoText, { fontSize: sp(28) }]}>{'用户名: ' + nickName}</Text>
@@ -93,7 +96,7 @@ export function MyWidget() {
             styles.panel,
             {
               width: w(750),
-              height: h(400),
+              minHeight: h(400),
               marginTop: -h(PANEL_OVERLAP),
               borderTopLeftRadius: w(32),
               borderTopRightRadius: w(32),
@@ -105,14 +108,14 @@ export function MyWidget() {
             <View key={item.route}>
               <TouchableRipple
                 onPress={() => pushNamed(item.route)}
-                style={[styles.row, { height: h(105), paddingHorizontal: w(40) }]}
+                style={[styles.row, { minHeight: h(105), paddingHorizontal: w(40) }]}
                 accessibilityRole="button"
                 testID={item.testID}
               >
                 <View style={styles.rowInner}>
                   <Image source={item.icon} style={{ width: w(44), height: h(32) }} resizeMode="contain" />
                   <Text style={[styles.rowLabel, { fontSize: sp(30), marginLeft: w(24) }]}>{item.label}</Text>
-                  <MaterialCommunityIcons name="chevron-right" size={sp(40)} color="#b0b3ba" />
+                  <Icon name="chevron-right" size={sp(40)} color="#b0b3ba" />
                 </View>
               </TouchableRipple>
               <Divider />
@@ -123,7 +126,7 @@ export function MyWidget() {
           mode="contained"
           onPress={() => void signOut()}
           style={{ width: w(622), borderRadius: h(45), marginTop: h(60), marginBottom: h(60) }}
-          contentStyle={{ height: h(90) }}
+          contentStyle={{ minHeight: h(90) }}
           labelStyle={{ fontSize: sp(32) }}
           testID="sign-out"
         >
@@ -142,8 +145,15 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', justifyContent: 'flex-start' },
   cover: { width: '100%', height: '100%' },
   nickName: { color: '#ffffff', fontWeight: '600' },
-  infoBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
-  infoText: { color: '#333333' },
+  // Long names or a large text size wrap inside the box instead of running into each other.
+  infoBox: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    justifyContent: 'space-around',
+  },
+  infoText: { color: '#333333', flexShrink: 1, textAlign: 'center', marginHorizontal: 8 },
   panel: { backgroundColor: '#ffffff', overflow: 'hidden' },
   row: { justifyContent: 'center' },
   rowInner: { flexDirection: 'row', alignItems: 'center' },

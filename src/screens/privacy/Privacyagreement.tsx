@@ -68,9 +68,13 @@ export function agreementSpans(contactEmail: string): Span[] {
 export function Privacyagreement() {
   const { w, h, sp } = useAdapt();
   return (
-    <View style={styles.page} testID="privacy-agreement">
+    <View style={styles.page} role="main" testID="privacy-agreement">
       <TitleBar title="隐私协议" />
-      <ScrollView contentContainerStyle={{ paddingHorizontal: w(32), paddingVertical: h(30) }}>
+      <ScrollView
+        contentContainerStyle={{ paddingHorizontal: w(32), paddingVertical: h(30) }}
+        // The text has no links, so the keyboard needs the scroll area itself to scroll it.
+        tabIndex={0}
+      >
         <Text style={[styles.text, { fontSize: sp(28), lineHeight: sp(46) }]} testID="agreement-text">
           {agreementSpans(settings.contactEmail).map((span, index) => (
             <Text key={index} style={span.bold ? styles.bold : undefined}>

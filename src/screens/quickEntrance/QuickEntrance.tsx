@@ -7,7 +7,7 @@ import { isJsonObject, member, type JsonObject } from '@/backend/json';
 import { describeError } from '@/backend/mask';
 import { settings } from '@/backend/settings';
 import { openMp } from '@/modules/openMp';
-import { buttonA11y } from '@/ui/a11y';
+import { buttonA11y, sectionHeadingA11y } from '@/ui/a11y';
 import { useAdapt } from '@/ui/adapt';
 import { displayText } from '@/ui/displayText';
 import { TitleBar } from '@/ui/TitleBar';
@@ -85,6 +85,7 @@ function Section({ section, index }: { section: JsonObject; index: number }) {
         style={[styles.title, { fontSize: sp(30), lineHeight: sp(42), marginHorizontal: w(30) }]}
         numberOfLines={1}
         accessibilityRole="header"
+        {...sectionHeadingA11y}
         testID={`section-title-${index}`}
       >
         {title}

@@ -29,7 +29,7 @@ export function Testpage() {
   };
 
   return (
-    <View style={styles.page} testID="test-page">
+    <View style={styles.page} role="main" testID="test-page">
       <TitleBar title="模板界面" />
       <View style={styles.body}>
         <TouchableRipple
