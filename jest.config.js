@@ -5,6 +5,9 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const cacheDirectory = '<rootDir>/.cache/jest';
 
 module.exports = {
+  // A hang guard, not a speed goal: screen tests run the whole app against a real server, and a
+  // busy machine (CI running browsers beside jest) can take several seconds for a file's first test.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
