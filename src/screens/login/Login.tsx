@@ -14,9 +14,9 @@ import {
   View,
 } from 'react-native';
 import type { ImageSourcePropType, TextInputProps } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { openAndRemoveAll, pushNamed } from '@/navigation/navigation';
+import { openAndRemoveAll } from '@/navigation/navigation';
 import { signInEvents } from '@/state/signInEvents';
 import { loginApi } from '@/backend/api';
 import { describeError, maskText, maskTokens, textForm } from '@/backend/mask';
@@ -34,6 +34,7 @@ import { palette } from '@/ui/palette';
 
 import { ConsentSelector } from './ConsentSelector';
 import { PrivacyConsentDialog } from './PrivacyConsentDialog';
+import { PrivacyLink } from './PrivacyLink';
 import { usePasswordEncryptionWarmUp } from './usePasswordEncryptionWarmUp';
 
 /** The state of one text field: what it shows and how to change it. */
@@ -75,7 +76,6 @@ const BACKGROUND_ASPECT = (() => {
 /** The sign-in screen, with the first-run privacy consent. */
 export function Login() {
   const { w, h, sp, screenWidth } = useAdapt();
-  const theme = useTheme();
   const isFocused = useIsFocused();
 
   const [privacyConsent, setPrivacyConsent] = useState(0);
@@ -132,7 +132,6 @@ export function Login() {
 
   const closeConsentDialog = useCallback(() => setConsentDialogOpen(false), []);
   const toggleShowPassword = () => setShowPassword((shown) => !shown);
-  const openAgreement = () => pushNamed('/privacyAgreement');
 
   const agreeToPrivacyPolicy = () => {
     setPrivacyConsent(CONSENT_GIVEN);
@@ -318,16 +317,7 @@ export function Login() {
               />
               <Text style={[styles.consentText, { fontSize: sp(26) }]}>
                 已阅读并同意
-                <Text
-                  // Underlined: in bright light the colour alone does not tell it from the text.
-                  style={{ color: theme.colors.primary, textDecorationLine: 'underline' }}
-                  onPress={openAgreement}
-                  {...accessibility.pressKeys(openAgreement, ['Enter'])}
-                  role="link"
-                  testID="privacy-link"
-                >
-                  {' 隐私协议'}
-                </Text>
+                <PrivacyLink testID="privacy-link">{' 隐私协议'}</PrivacyLink>
               </Text>
             </View>
           </Pressable>

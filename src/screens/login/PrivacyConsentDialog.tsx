@@ -2,13 +2,13 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
 
-import { pushNamed } from '@/navigation/navigation';
-import { accessibility } from '@/platform/accessibility';
 import { appExit } from '@/platform/appExit';
 import { systemBack } from '@/platform/systemBack';
 import { useAdapt } from '@/ui/adapt';
 import { useModalDialog } from '@/ui/modal';
 import { palette } from '@/ui/palette';
+
+import { PrivacyLink } from './PrivacyLink';
 
 export interface PrivacyConsentDialogProps {
   /** "同意并继续": the screen records the consent and closes the dialog. */
@@ -44,7 +44,6 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
   const refuse = () => appExit.exitApp();
 
   const text = [styles.text, { fontSize: sp(28), lineHeight: sp(44) }];
-  const openAgreement = () => pushNamed('/privacyAgreement');
 
   return (
     <Portal>
@@ -72,16 +71,7 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
               <Text style={text}>欢迎您使用澜岳能源</Text>
               <Text style={text}>
                 请充分阅读
-                <Text
-                  // Underlined: in bright light the colour alone does not tell it from the text.
-                  style={{ color: theme.colors.primary, textDecorationLine: 'underline' }}
-                  onPress={openAgreement}
-                  {...accessibility.pressKeys(openAgreement, ['Enter'])}
-                  role="link"
-                  testID="dialog-privacy-link"
-                >
-                  《隐私协议》
-                </Text>
+                <PrivacyLink testID="dialog-privacy-link">《隐私协议》</PrivacyLink>
                 点击“同意并继续”按钮代表您已同意前述协议及下列约定:
               </Text>
               <Text style={text}>为了给您提供浏览服务和保障帐导支全，我们会申清系统权限收集设备信息;</Text>
