@@ -31,6 +31,8 @@ export default defineConfig({
   use: {
     ...devices['Pixel 5'],
     baseURL,
+    // The server's https listener has a self-signed certificate, made at its start.
+    ignoreHTTPSErrors: true,
     locale: 'zh-CN',
     trace: 'off',
     launchOptions: {
@@ -50,6 +52,8 @@ export default defineConfig({
     url: `${baseURL}/health`,
     env: {
       PORT: String(port),
+      // For package links on https (server/README.md, "link" of the publish control).
+      HTTPS_PORT: String(port + 1),
       TOKEN_TTL_SECONDS: '3600',
       EXPO_PUBLIC_TEST_HOOKS: 'true',
       // Its own build folder: the test hooks never reach the build `npm start` serves.

@@ -307,7 +307,7 @@ test.describe('an encrypted record that cannot be used', () => {
   });
 });
 
-test('a package that the browser is sent to fetch from another host is not installed', async ({
+test('a package that the browser is sent to fetch from another host installs from there', async ({
   page,
   request,
   baseURL,
@@ -318,23 +318,23 @@ test('a package that the browser is sent to fetch from another host is not insta
   const elsewhere = new URL(baseURL!);
   elsewhere.hostname = '127.0.0.1';
   const packagePath = `/packages/${PV}/1.0.0.wgt`;
+  await request.delete('/__control/requests');
   await request.post('/__control/fault', {
     // Once: the request that follows the redirect reaches the same path and is answered.
     data: { path: packagePath, status: 302, headers: { Location: elsewhere.origin + packagePath }, times: 1 },
   });
 
   await page.getByTestId(`card-${PV}`).click();
-  await expect
-    .poll(() => output.lines.find((line) => line.startsWith('下载出错: ')))
-    .toMatch(/sent on to another host/);
-  await expectNoLoading(page);
-  await expect(page.getByTestId('mp-layer')).toHaveCount(0);
-  const files = (await storedInBrowser(page)).filter((s) => s.startsWith('opfs '));
-  expect(files).toEqual(['opfs dir documents']);
-
-  // Served from its own host, the same package installs and opens.
-  await request.post('/__control/faults/clear', { data: {} });
-  await page.getByTestId(`card-${PV}`).click();
   await expect(page.getByTestId('mp-layer-version')).toHaveText('1.0.0');
+  const gets = ((await (await request.get(`/__control/requests?path=${packagePath}`)).json()) as {
+    headers: Record<string, string>;
+    status: number;
+  }[]).map((r) => [new URL(`http://${r.headers.host}`).hostname, r.status]);
+  expect(gets).toEqual([
+    ['localhost', 302],
+    ['127.0.0.1', 200],
+  ]);
+  const files = (await storedInBrowser(page)).filter((s) => s.startsWith('opfs ')).map((s) => s.split(':')[0]);
+  expect(files).toEqual(['opfs dir documents', `opfs documents/${PV}.wgt`]);
   expect(output.errors).toEqual([]);
 });

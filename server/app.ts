@@ -1,21 +1,35 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { createServer as createHttpsServer } from 'node:https';
 import { Readable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 
 import { createAdaptorServer } from '@hono/node-server';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 
 import { controlRoutes } from './controls';
 import { findTenant, permissionTree, type Json, type Tenant } from './fixtures';
-import { failure, ok, requestOrigin, versionRecord, type Env } from './http';
+import {
+  failure,
+  OFF_LOOPBACK_HOST,
+  ok,
+  otherLoopbackName,
+  packagePath,
+  REDIRECT_PREFIX,
+  requestOrigin,
+  TO_HTTP_PREFIX,
+  versionRecord,
+  type Env,
+} from './http';
 import { drawImages } from './images';
 import { stdoutLog } from './log';
 import { DEFAULT_SETTINGS, REPO_ROOT, type ServerSettings } from './settings';
 import { decryptPassword } from './sm2';
 import { serveWebBuild } from './static';
 import { ServerState, type FaultMode, type RecordedRequest } from './state';
+import { localCertificate } from './tls';
 
 export { ServerState } from './state';
 export type { RecordedRequest, Fault, Session } from './state';
@@ -45,6 +59,8 @@ const BAD_CREDENTIALS = { error: 'invalid_grant', error_description: '用户名�
 
 export interface PlatformServerOptions {
   port?: number;
+  /** an https listener beside the http one, with a fresh self-signed certificate (0: any free port; absent: none) */
+  httpsPort?: number;
   host?: string;
   /** the exported web app; defaults to dist-web in the repository */
   staticDir?: string;
@@ -62,6 +78,11 @@ export interface RunningPlatformServer {
   /** e.g. http://127.0.0.1:53211 */
   url: string;
   port: number;
+  /** e.g. https://127.0.0.1:53212, when started with an https port */
+  httpsUrl?: string;
+  httpsPort?: number;
+  /** the https listener's certificate (PEM), for a client that pins it */
+  certificate?: string;
   close(): Promise<void>;
   state: ServerState;
 }
@@ -167,6 +188,91 @@ function page<T extends Json>(items: T[], query: Record<string, string>) {
   };
 }
 
+/**
+ * A body sent no faster than `rate` bytes a second, in slices of about a tenth of a second, so
+ * that a download shows its progress (and can be given up) at any size.
+ */
+function throttled(
+  body: ReadableStream<Uint8Array>,
+  rate: number,
+  closing: AbortSignal,
+): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  const slice = Math.max(1, Math.floor(rate / 10));
+  const started = Date.now();
+  let sent = 0;
+  let pending: Uint8Array = new Uint8Array(0);
+  let cancelled = false;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (pending.length === 0) {
+          const { done, value } = await reader.read();
+          if (done) return controller.close();
+          pending = value;
+        }
+        const piece = pending.subarray(0, slice);
+        pending = pending.subarray(piece.length);
+        sent += piece.length;
+        await sleep(started + (sent / rate) * 1000 - Date.now(), closing);
+        if (!cancelled) controller.enqueue(piece);
+      },
+      cancel(reason) {
+        cancelled = true;
+        return reader.cancel(reason);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+/**
+ * Sends the answer's status, headers and Content-Length, but only the first half of its body,
+ * straight to the socket; then sends nothing more until the client goes away ("stall") or
+ * closes the connection ("cut").
+ */
+async function sendHalf(c: Context<Env>, mode: 'stall' | 'cut', closing: AbortSignal): Promise<void> {
+  const res = c.res;
+  const outgoing = c.env.outgoing;
+  const socket = c.env.incoming.socket;
+  const gone = new Promise<void>((resolve) => {
+    if (outgoing.destroyed || closing.aborted) return resolve();
+    const done = () => {
+      outgoing.off('close', done);
+      closing.removeEventListener('abort', done);
+      resolve();
+    };
+    outgoing.once('close', done);
+    closing.addEventListener('abort', done);
+  });
+  let body = res.body;
+  let length = Number(res.headers.get('content-length'));
+  if (!res.headers.has('content-length') || !Number.isSafeInteger(length)) {
+    // Small generated answers (JSON) have no length yet: the half needs one.
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    length = bytes.length;
+    body = new Response(bytes).body;
+  }
+  outgoing.writeHead(res.status, { ...Object.fromEntries(res.headers), 'content-length': String(length) });
+  outgoing.flushHeaders();
+  const reader = body?.getReader();
+  let left = Math.floor(length / 2);
+  while (reader && left > 0) {
+    const read = await Promise.race([reader.read(), gone.then(() => undefined)]);
+    if (!read || read.done) break;
+    const piece = read.value.subarray(0, left);
+    left -= piece.length;
+    const written = new Promise<void>((resolve) => outgoing.write(piece, () => resolve()));
+    await Promise.race([written, gone]);
+  }
+  reader?.cancel().catch(() => {});
+  if (mode === 'stall') await gone;
+  // Each write above has reached the socket by now, so the client does hold the half.
+  socket.destroy();
+  c.res = undefined;
+  c.res = new Response(null, { status: res.status, headers: RESPONSE_ALREADY_SENT.headers });
+}
+
 function png(bytes: Buffer | undefined): Response | null {
   if (!bytes) return null;
   return new Response(new Uint8Array(bytes), {
@@ -264,6 +370,9 @@ export async function createPlatformServer(opts: PlatformServerOptions = {}) {
         line('dropped');
       } else if (record.fault === 'hang') {
         line('hung');
+      } else if (record.fault === 'stall' || record.fault === 'cut') {
+        record.status = c.res.status;
+        line(`${c.res.status} ${record.fault === 'stall' ? 'stalled' : 'cut'}`);
       } else {
         record.status = c.res.status;
         line(String(c.res.status));
@@ -282,15 +391,27 @@ export async function createPlatformServer(opts: PlatformServerOptions = {}) {
 
   app.route('/__control', controlRoutes(state));
 
-  // Test latency and faults, before any real handling.
+  // Test latency, speed cap and faults, around the real handling.
   app.use('*', async (c, next) => {
     const path = c.req.path;
-    if (state.latencyMs > 0 && isPlatformPath(path)) await sleep(state.latencyMs, state.closing);
+    const platform = isPlatformPath(path);
+    if (state.latencyMs > 0 && platform) await sleep(state.latencyMs, state.closing);
     const fault = state.takeFault(c.req.method, path);
-    if (!fault) return next();
     const mark = (mode: FaultMode) => {
       c.get('record').fault = mode;
     };
+    const half = fault?.mode === 'stall' || fault?.mode === 'cut' ? fault.mode : undefined;
+    if (!fault || half) {
+      await next();
+      if (state.bytesPerSecond > 0 && platform && c.res.body) {
+        c.res = new Response(throttled(c.res.body, state.bytesPerSecond, state.closing), c.res);
+      }
+      if (half) {
+        mark(half);
+        await sendHalf(c, half, state.closing);
+      }
+      return;
+    }
     if (fault.mode === 'status') {
       mark('status');
       const body = fault.body === undefined ? failure(fault.status!, '模拟故障') : fault.body;
@@ -407,7 +528,7 @@ export async function createPlatformServer(opts: PlatformServerOptions = {}) {
     return c.json(
       ok(
         page(
-          versions.map((v) => versionRecord(v, origin)),
+          versions.map((v) => versionRecord(v, origin, state.httpsPort)),
           c.get('query'),
         ),
       ),
@@ -416,12 +537,37 @@ export async function createPlatformServer(opts: PlatformServerOptions = {}) {
 
   // ---- public files ------------------------------------------------------------------------
 
-  app.get('/packages/:appId/:file', async (c) => {
-    const file = c.req.param('file');
-    const version = file.endsWith('.wgt')
-      ? state.modules.find(c.req.param('appId'), file.slice(0, -4))
+  const publishedPackage = (c: Context<Env>) => {
+    const file = c.req.param('file') ?? '';
+    return file.endsWith('.wgt')
+      ? state.modules.find(c.req.param('appId') ?? '', file.slice(0, -4))
       : undefined;
-    if (!version) return c.json(failure(404, '安装包不存在'), 404);
+  };
+  const noPackage = (c: Context<Env>) => c.json(failure(404, '安装包不存在'), 404);
+
+  // A hop to the same package under the other loopback name, same scheme and port.
+  app.get(`${REDIRECT_PREFIX}/:appId/:file`, (c) => {
+    const version = publishedPackage(c);
+    if (!version) return noPackage(c);
+    const target = new URL(c.req.url);
+    target.hostname = otherLoopbackName(target.hostname);
+    target.pathname = packagePath(version);
+    target.search = '';
+    c.header('Cache-Control', 'no-store');
+    return c.redirect(target.href, 302);
+  });
+
+  // A hop that leaves https (and this machine): a client must not follow it.
+  app.get(`${TO_HTTP_PREFIX}/:appId/:file`, (c) => {
+    const version = publishedPackage(c);
+    if (!version) return noPackage(c);
+    c.header('Cache-Control', 'no-store');
+    return c.redirect(`http://${OFF_LOOPBACK_HOST}${packagePath(version)}`, 302);
+  });
+
+  app.get('/packages/:appId/:file', async (c) => {
+    const version = publishedPackage(c);
+    if (!version) return noPackage(c);
     // Streamed from the file, so a large package never sits in the server's memory either.
     const { size } = await stat(version.filePath);
     const body = Readable.toWeb(createReadStream(version.filePath)) as ReadableStream<Uint8Array>;
@@ -477,36 +623,71 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** Starts the platform on a port (0: any free one) and resolves once it listens. */
+type Listener = ReturnType<typeof createAdaptorServer>;
+
+function listen(server: Listener, port: number, host: string): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function stop(server: Listener): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    if ('closeAllConnections' in server) server.closeAllConnections();
+  });
+}
+
+/**
+ * Starts the platform on a port (0: any free one), and on an https port too when asked, and
+ * resolves once it listens. Both listeners serve the same app and state.
+ */
 export async function startPlatformServer(opts: PlatformServerOptions = {}): Promise<RunningPlatformServer> {
   const { app, state } = await createPlatformServer(opts);
   const host = opts.host ?? '127.0.0.1';
-  const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false });
+  const servers: Listener[] = [];
+  let port: number;
+  let httpsPort: number | undefined;
+  let certificate: string | undefined;
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(opts.port ?? 0, host, () => {
-        server.off('error', reject);
-        resolve();
+    const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false });
+    servers.push(server);
+    port = await listen(server, opts.port ?? 0, host);
+    if (opts.httpsPort !== undefined) {
+      const tls = await localCertificate();
+      certificate = tls.cert;
+      const secure = createAdaptorServer({
+        fetch: app.fetch,
+        overrideGlobalObjects: false,
+        createServer: createHttpsServer,
+        serverOptions: { key: tls.key, cert: tls.cert },
       });
-    });
+      servers.push(secure);
+      httpsPort = await listen(secure, opts.httpsPort, host);
+      state.httpsPort = httpsPort;
+    }
   } catch (err) {
     await state.close();
+    await Promise.all(servers.map(stop));
     throw err;
   }
-  const port = (server.address() as AddressInfo).port;
   let closed: Promise<void> | undefined;
   return {
     url: `http://${urlHost(host)}:${port}`,
     port,
+    ...(httpsPort !== undefined
+      ? { httpsUrl: `https://${urlHost(host)}:${httpsPort}`, httpsPort, certificate }
+      : {}),
     state,
     close() {
       closed ??= (async () => {
         await state.close();
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          if ('closeAllConnections' in server) server.closeAllConnections();
-        });
+        await Promise.all(servers.map(stop));
       })();
       return closed;
     },

@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import http from 'node:http';
 
 import { setupTestServer } from '../test/helpers/serverTests';
 import { isLoopbackAddress, isLoopbackHost } from './controls';
-import { BASIC_AUTH, call, control, DEMO_ACCOUNTS, encryptPassword, signIn } from './testing';
+import { FIXED_MODULES } from './fixtures';
+import { BASIC_AUTH, call, control, DEMO_ACCOUNTS, encryptPassword, rawGet, signIn } from './testing';
 
 const STATIONS = '/korvan-pvmp-industry/screen/stationDetails';
 
@@ -30,6 +33,23 @@ async function stillPendingAfterHealthCheck(p: Promise<unknown>): Promise<boolea
       Promise.resolve(pending),
     ])) === pending
   );
+}
+
+/** A package of over 1 MiB, so that it (and its half) takes many chunks. */
+async function bigPackage() {
+  const published = await control(server.url, 'publish', {
+    appId: FIXED_MODULES.pv,
+    version: '1.0.1',
+    padBytes: 1024 * 1024,
+  });
+  return published.json as { downloadLink: string; fileSize: number; sha256: string };
+}
+
+async function startDownload(link: string) {
+  const req = http.get(link, { agent: false });
+  const [res] = (await once(req, 'response')) as [http.IncomingMessage];
+  res.on('error', () => {});
+  return { req, res };
 }
 
 describe('fault control', () => {
@@ -114,6 +134,45 @@ describe('fault control', () => {
     await expect(hung).rejects.toThrow(/abort/i);
   });
 
+  test.each([
+    ['a package', `/packages/${FIXED_MODULES.pv}/1.0.0.wgt`],
+    ['a JSON answer, which has no length of its own', STATIONS],
+  ])('cut sends the real status, headers and first half of %s, then closes', async (_name, path) => {
+    const whole = await rawGet(server.url + path);
+    await control(server.url, 'fault', { path, mode: 'cut' });
+    const cut = await rawGet(server.url + path);
+    expect([cut.status, cut.headers['content-type']]).toEqual([whole.status, whole.headers['content-type']]);
+    expect(Number(cut.headers['content-length'])).toBe(whole.body.length);
+    expect(cut.complete).toBe(false);
+    expect(cut.body.equals(whole.body.subarray(0, Math.floor(whole.body.length / 2)))).toBe(true);
+    expect(server.state.requests.find((r) => r.path === path && r.fault)).toMatchObject({ fault: 'cut' });
+  });
+
+  test('stall sends the real headers and half the body, then nothing until the client leaves', async () => {
+    const { downloadLink, fileSize } = await bigPackage();
+    await control(server.url, 'fault', { path: new URL(downloadLink).pathname, mode: 'stall' });
+    const { req, res } = await startDownload(downloadLink);
+    expect(Number(res.headers['content-length'])).toBe(fileSize);
+    const half = Math.floor(fileSize / 2);
+    let received = 0;
+    let ended = false;
+    res.on('end', () => (ended = true));
+    await new Promise<void>((resolve) =>
+      res.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received >= half) resolve();
+      }),
+    );
+    // A round trip through the same server, while the stalled answer sends nothing more.
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
+    expect([received, ended]).toEqual([half, false]);
+    // Not events.once: the abort also emits "error", which would reject it.
+    const closed = new Promise((resolve) => res.once('close', resolve));
+    req.destroy();
+    await closed;
+    expect(res.complete).toBe(false);
+  });
+
   test('clearing ends the fault', async () => {
     await control(server.url, 'fault', { path: STATIONS, status: 500 });
     await control(server.url, 'fault', { path: '/korvan-system/notice/page', status: 500 });
@@ -130,6 +189,7 @@ describe('fault control', () => {
     [{ path: STATIONS }],
     [{ path: STATIONS, status: 99 }],
     [{ path: STATIONS, mode: 'explode' }],
+    [{ path: STATIONS, mode: 'Stall' }],
     [{ path: STATIONS, status: 500, times: 0 }],
     [{ path: STATIONS, status: 302, headers: 'Location: x' }],
     [{ path: STATIONS, status: 302, headers: { Location: 'x\r\nSet-Cookie: a=b' } }],
@@ -159,8 +219,44 @@ describe('latency control', () => {
     expect(server.state.latencyMs).toBe(0);
   });
 
-  test.each([[{}], [{ ms: -1 }], [{ ms: '100' }]])('refuses %j', async (body) => {
+  test('sets either member alone, keeping the other, until reset', async () => {
+    expect((await control(server.url, 'latency', { bytesPerSecond: 1000 })).json).toEqual({
+      latencyMs: 0,
+      bytesPerSecond: 1000,
+    });
+    expect((await control(server.url, 'latency', { ms: 10 })).json).toEqual({ latencyMs: 10, bytesPerSecond: 1000 });
+    await control(server.url, 'reset');
+    expect([server.state.latencyMs, server.state.bytesPerSecond]).toEqual([0, 0]);
+  });
+
+  test('"bytesPerSecond" sends a package slowly and unchanged, and lets the client give up', async () => {
+    const { downloadLink, fileSize, sha256 } = await bigPackage();
+    await control(server.url, 'latency', { bytesPerSecond: 64 * 1024 });
+    const { req, res } = await startDownload(downloadLink);
+    expect(Number(res.headers['content-length'])).toBe(fileSize);
+    const [first] = (await once(res, 'data')) as [Buffer];
+    expect(first.length).toBeLessThan(fileSize);
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
+    expect(res.complete).toBe(false);
+    req.destroy();
+
+    await control(server.url, 'latency', { bytesPerSecond: 8 * 1024 * 1024 });
+    const whole = await rawGet(downloadLink);
+    expect(whole.complete).toBe(true);
+    expect(createHash('sha256').update(whole.body).digest('hex')).toBe(sha256);
+  });
+
+  test.each([
+    [{}],
+    [{ ms: -1 }],
+    [{ ms: '100' }],
+    [{ bytesPerSecond: -1 }],
+    [{ bytesPerSecond: 1.5 }],
+    [{ bytesPerSecond: '4096' }],
+    [{ ms: 100, bytesPerSecond: 2 ** 31 }],
+  ])('refuses %j, changing nothing', async (body) => {
     expect((await control(server.url, 'latency', body)).status).toBe(400);
+    expect([server.state.latencyMs, server.state.bytesPerSecond]).toEqual([0, 0]);
   });
 });
 

@@ -1,7 +1,16 @@
 import { Hono, type Context } from 'hono';
 
 import { findTenant, MAX_SEEDED_NOTICES, seededNotices, type Json } from './fixtures';
-import { APP_ID_PATTERN, MAX_PAD_BYTES, VERSION_PATTERN } from './packages';
+import {
+  APP_ID_PATTERN,
+  BOMB_KINDS,
+  DIGEST_FORMS,
+  HTTPS_LINKS,
+  LINK_KINDS,
+  MAX_PAD_BYTES,
+  VERSION_PATTERN,
+  type PublishOptions,
+} from './packages';
 import type { Fault, ServerState } from './state';
 import { failure, requestOrigin, versionRecord, type Env } from './http';
 
@@ -67,8 +76,10 @@ function parseFault(body: JsonObject): Fault | string {
     ...(method ? { method: method.toUpperCase() } : {}),
     ...(times !== undefined ? { times } : {}),
   };
-  if (mode === 'drop' || mode === 'hang') return { ...common, mode };
-  if (mode !== undefined && mode !== 'status') return '"mode" must be "status", "drop" or "hang"';
+  if (mode === 'drop' || mode === 'hang' || mode === 'stall' || mode === 'cut') return { ...common, mode };
+  if (mode !== undefined && mode !== 'status') {
+    return '"mode" must be "status", "drop", "hang", "stall" or "cut"';
+  }
   if (!(typeof status === 'number' && Number.isInteger(status) && status >= 200 && status <= 599)) {
     return '"status" must be an HTTP status from 200 to 599';
   }
@@ -80,6 +91,55 @@ function parseFault(body: JsonObject): Fault | string {
     status,
     ...('body' in body ? { body: body.body } : {}),
     ...(headers ? { headers } : {}),
+  };
+}
+
+/** Fast enough for any test, slow enough that nobody mistakes it for "no cap". */
+export const MAX_BYTES_PER_SECOND = 1024 * 1024 * 1024;
+
+const isWhole = (n: unknown, max: number): n is number =>
+  typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= max;
+
+/** A member that names one of a few choices: its value (absent when not given) or what is wrong. */
+function oneOf<T extends string>(body: JsonObject, name: string, allowed: readonly T[]): { value?: T } | string {
+  const value = body[name];
+  if (value === undefined) return {};
+  if (typeof value === 'string' && (allowed as readonly string[]).includes(value)) return { value: value as T };
+  return `"${name}" must be one of ${allowed.map((a) => `"${a}"`).join(', ')}`;
+}
+
+type PublishRequest = PublishOptions & { appId: string; version: string };
+
+function parsePublish(body: JsonObject, hasHttps: boolean): PublishRequest | string {
+  const { appId, version, broken, padBytes } = body;
+  if (typeof appId !== 'string' || !APP_ID_PATTERN.test(appId)) return '"appId" must be a module id';
+  if (typeof version !== 'string' || !VERSION_PATTERN.test(version)) {
+    return '"version" must be a version name such as "1.0.1"';
+  }
+  if (padBytes !== undefined && !isWhole(padBytes, MAX_PAD_BYTES)) {
+    return `"padBytes" must be a whole number of bytes from 0 to ${MAX_PAD_BYTES}`;
+  }
+  const link = oneOf(body, 'link', LINK_KINDS);
+  if (typeof link === 'string') return link;
+  const digest = oneOf(body, 'digest', DIGEST_FORMS);
+  if (typeof digest === 'string') return digest;
+  const bomb = oneOf(body, 'bomb', BOMB_KINDS);
+  if (typeof bomb === 'string') return bomb;
+  if (link.value && HTTPS_LINKS.includes(link.value) && !hasHttps) {
+    return `"link": "${link.value}" needs the https listener, and this server has none (start it with HTTPS_PORT)`;
+  }
+  if (bomb.value && broken === true) return '"bomb" and "broken" do not go together';
+  if (bomb.value && bomb.value !== 'cut' && padBytes) {
+    return `"padBytes" does not go with "bomb": "${bomb.value}"`;
+  }
+  return {
+    appId,
+    version,
+    broken: broken === true,
+    padBytes: padBytes ?? 0,
+    link: link.value,
+    digest: digest.value,
+    bomb: bomb.value,
   };
 }
 
@@ -107,13 +167,19 @@ export function controlRoutes(state: ServerState): Hono<Env> {
     await next();
   });
 
+  // Either member alone changes only its own setting.
   controls.post('/latency', (c) => {
-    const { ms } = objectBody(c);
-    if (!(typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 && ms <= 600_000)) {
+    const { ms, bytesPerSecond } = objectBody(c);
+    if (ms === undefined && bytesPerSecond === undefined) return bad(c, 'give "ms", "bytesPerSecond" or both');
+    if (ms !== undefined && !(typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 && ms <= 600_000)) {
       return bad(c, '"ms" must be a number of milliseconds from 0 to 600000');
     }
-    state.latencyMs = ms;
-    return c.json({ latencyMs: state.latencyMs });
+    if (bytesPerSecond !== undefined && !isWhole(bytesPerSecond, MAX_BYTES_PER_SECOND)) {
+      return bad(c, `"bytesPerSecond" must be a whole number from 0 (no cap) to ${MAX_BYTES_PER_SECOND}`);
+    }
+    if (ms !== undefined) state.latencyMs = ms;
+    if (bytesPerSecond !== undefined) state.bytesPerSecond = bytesPerSecond;
+    return c.json({ latencyMs: state.latencyMs, bytesPerSecond: state.bytesPerSecond });
   });
 
   controls.get('/faults', (c) => c.json({ faults: state.faults }));
@@ -136,28 +202,11 @@ export function controlRoutes(state: ServerState): Hono<Env> {
   controls.post('/faults/clear', (c) => c.json({ removed: state.clearFaults() }));
 
   controls.post('/publish', async (c) => {
-    const { appId, version, broken, padBytes } = objectBody(c);
-    if (typeof appId !== 'string' || !APP_ID_PATTERN.test(appId))
-      return bad(c, '"appId" must be a module id');
-    if (typeof version !== 'string' || !VERSION_PATTERN.test(version)) {
-      return bad(c, '"version" must be a version name such as "1.0.1"');
-    }
-    if (
-      padBytes !== undefined &&
-      !(
-        typeof padBytes === 'number' &&
-        Number.isInteger(padBytes) &&
-        padBytes >= 0 &&
-        padBytes <= MAX_PAD_BYTES
-      )
-    ) {
-      return bad(c, `"padBytes" must be a whole number of bytes from 0 to ${MAX_PAD_BYTES}`);
-    }
-    const published = await state.modules.publish(appId, version, {
-      broken: broken === true,
-      padBytes: padBytes ?? 0,
-    });
-    return c.json(versionRecord(published, requestOrigin(c)));
+    const options = parsePublish(objectBody(c), state.httpsPort !== undefined);
+    if (typeof options === 'string') return bad(c, options);
+    const { appId, version, ...opts } = options;
+    const published = await state.modules.publish(appId, version, opts);
+    return c.json(versionRecord(published, requestOrigin(c), state.httpsPort));
   });
 
   controls.post('/notices', (c) => {

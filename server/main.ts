@@ -12,6 +12,8 @@ async function main() {
     ? settings.staticDir
     : `${settings.staticDir} (missing: run npm run build:web)`;
   console.log(`Local platform server listening on ${server.url}`);
+  if (server.httpsUrl)
+    console.log(`  https: ${server.httpsUrl} (self-signed for localhost, 127.0.0.1 and ::1)`);
   console.log(`  web build: ${web}`);
   console.log(`  client id: ${settings.clientId}, token lifetime ${settings.tokenTtlSeconds}s`);
   console.log(`  module packages: ${server.state.modules.dir}`);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 
 import { FIXED_MODULES, MODULE_NAMES, MODULE_WITHOUT_RECORD } from './fixtures';
+import { hostilePackage, type PackageParts } from './hostilePackages';
 
 /** A fixed time stamp inside the archives, so equal inputs give byte-equal packages (and digests). */
 const ARCHIVE_MTIME = new Date('2024-06-01T02:00:00Z');
@@ -30,6 +31,32 @@ export const RECORD_VARIANTS = {
 export const MAX_PAD_BYTES = 256 * 1024 * 1024;
 export const VERSION_PATTERN = /^[0-9A-Za-z][0-9A-Za-z.+_-]{0,31}$/;
 
+/**
+ * Where a version record's "downloadLink" points (see versionRecord): the package itself, a hop
+ * that redirects to it, the https listener, or plain http off this machine.
+ */
+export const LINK_KINDS = ['direct', 'redirect', 'https', 'httpsRedirect', 'redirectToHttp', 'http'] as const;
+export type LinkKind = (typeof LINK_KINDS)[number];
+/** The links that need the https listener. */
+export const HTTPS_LINKS: readonly LinkKind[] = ['https', 'httpsRedirect', 'redirectToHttp'];
+
+/** How a record spells the package's SHA-256, if at all. */
+export const DIGEST_FORMS = ['hex', 'upperHex', 'base64', 'omit', 'empty', 'wrong'] as const;
+export type DigestForm = (typeof DIGEST_FORMS)[number];
+
+/** Packages an app must refuse (server/hostilePackages.ts), and "cut": the first half of a good one. */
+export const BOMB_KINDS = ['zeros', 'bigManifest', 'traversal', 'lyingSizes', 'cut'] as const;
+export type BombKind = (typeof BOMB_KINDS)[number];
+
+export interface PublishOptions {
+  broken?: boolean;
+  initial?: boolean;
+  padBytes?: number;
+  link?: LinkKind;
+  digest?: DigestForm;
+  bomb?: BombKind;
+}
+
 export function moduleName(appId: string): string {
   return MODULE_NAMES[appId] ?? appId;
 }
@@ -39,11 +66,8 @@ export function versionCode(versionName: string, fallback: number): string {
   return /^\d+(\.\d+)*$/.test(versionName) ? versionName.split('.').join('') : String(fallback);
 }
 
-/**
- * A uni-app mini-program package: a zip with manifest.json and a start page, and `padBytes`
- * bytes of stored (incompressible) filler when asked for, to make a large package.
- */
-export function buildWgt(appId: string, versionName: string, code: string, padBytes = 0): Uint8Array {
+/** What a package of a module version holds: its manifest and start page. */
+function packageParts(appId: string, versionName: string, code: string): PackageParts {
   const name = moduleName(appId);
   const manifest = {
     '@platforms': ['android', 'iPhone', 'iPad'],
@@ -58,14 +82,37 @@ export function buildWgt(appId: string, versionName: string, code: string, padBy
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width,initial-scale=1">' +
     `<title>${name}</title></head><body><h1>${name}</h1><p>${appId} ${versionName}</p></body></html>`;
+  return { manifest, indexHtml: index };
+}
+
+/**
+ * A uni-app mini-program package: a zip with manifest.json and a start page, and `padBytes`
+ * bytes of stored (incompressible) filler when asked for, to make a large package.
+ */
+export function buildWgt(appId: string, versionName: string, code: string, padBytes = 0): Uint8Array {
+  const { manifest, indexHtml } = packageParts(appId, versionName, code);
   return zipSync(
     {
       'manifest.json': strToU8(JSON.stringify(manifest, null, 2)),
-      'index.html': strToU8(index),
+      'index.html': strToU8(indexHtml),
       ...(padBytes > 0 ? { 'static/padding.bin': [randomBytes(padBytes), { level: 0 }] } : {}),
     },
     { level: 6, mtime: ARCHIVE_MTIME },
   );
+}
+
+function packageBytes(appId: string, versionName: string, code: string, opts: PublishOptions): Uint8Array {
+  if (opts.broken && opts.bomb) throw new Error('a package is either broken or a bomb');
+  if (opts.broken) return strToU8(`not a package: ${appId} ${versionName}\n`);
+  if (opts.bomb === 'cut') {
+    const whole = buildWgt(appId, versionName, code, opts.padBytes);
+    return whole.subarray(0, Math.floor(whole.length / 2));
+  }
+  if (opts.bomb) {
+    if (opts.padBytes) throw new Error(`a ${opts.bomb} package takes no padding`);
+    return hostilePackage(opts.bomb, packageParts(appId, versionName, code));
+  }
+  return buildWgt(appId, versionName, code, opts.padBytes);
 }
 
 export interface ModuleVersion {
@@ -74,11 +121,16 @@ export interface ModuleVersion {
   appName: string;
   versionNumber: string;
   versionCode: string;
+  /** of the file as served, whatever the record says */
   sha256: string;
   fileSize: number;
   filePath: string;
   createTime: string;
   updateContent: string;
+  link: LinkKind;
+  /** absent: lower-case hex, or no member for the module kept without one */
+  digest?: DigestForm;
+  bomb?: BombKind;
 }
 
 /** Temporary cache directories still in use; removed at exit when a server was never closed. */
@@ -129,11 +181,7 @@ export class ModuleStore {
     }
   }
 
-  async publish(
-    appId: string,
-    versionName: string,
-    opts: { broken?: boolean; initial?: boolean; padBytes?: number } = {},
-  ): Promise<ModuleVersion> {
+  async publish(appId: string, versionName: string, opts: PublishOptions = {}): Promise<ModuleVersion> {
     if (!APP_ID_PATTERN.test(appId)) throw new Error(`bad module id ${appId}`);
     if (!VERSION_PATTERN.test(versionName)) throw new Error(`bad version name ${versionName}`);
     const padBytes = opts.padBytes ?? 0;
@@ -142,9 +190,7 @@ export class ModuleStore {
     }
     this.counter += 1;
     const code = versionCode(versionName, this.counter);
-    const bytes = opts.broken
-      ? strToU8(`not a package: ${appId} ${versionName}\n`)
-      : buildWgt(appId, versionName, code, padBytes);
+    const bytes = packageBytes(appId, versionName, code, { ...opts, padBytes });
     const dir = path.join(this.dir, appId);
     await mkdir(dir, { recursive: true });
     const filePath = path.join(dir, `${versionName}.wgt`);
@@ -160,6 +206,9 @@ export class ModuleStore {
       filePath,
       createTime: opts.initial ? INITIAL_TIME : localTime(new Date()),
       updateContent: opts.initial ? '首次发布' : `发布 ${versionName}`,
+      link: opts.link ?? 'direct',
+      ...(opts.digest ? { digest: opts.digest } : {}),
+      ...(opts.bomb ? { bomb: opts.bomb } : {}),
     };
     // Re-publishing a version name replaces it and makes it the newest.
     const list = (this.byApp.get(appId) ?? []).filter((v) => v.versionNumber !== versionName);

@@ -28,6 +28,8 @@ export const REPO_ROOT = path.resolve(__dirname, '..');
 
 export interface CliSettings extends ServerSettings {
   port: number;
+  /** absent: no https listener */
+  httpsPort?: number;
   host: string;
   staticDir: string;
   cacheDir?: string;
@@ -42,11 +44,12 @@ function positiveInt(value: string | undefined, name: string, fallback: number):
 }
 
 /** Settings of the command-line server, from the environment with development defaults. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettings {
+export function settingsFromEnv(env: Record<string, string | undefined> = process.env): CliSettings {
   const privateKey = env.SM2_PRIVATE_KEY || DEFAULT_SETTINGS.sm2PrivateKey;
   if (!/^[0-9a-fA-F]{64}$/.test(privateKey)) throw new Error('SM2_PRIVATE_KEY must be 64 hexadecimal digits');
   return {
     port: positiveInt(env.PORT, 'PORT', 8080),
+    ...(env.HTTPS_PORT ? { httpsPort: positiveInt(env.HTTPS_PORT, 'HTTPS_PORT', 0) } : {}),
     host: env.HOST || '127.0.0.1',
     staticDir: path.resolve(REPO_ROOT, env.STATIC_DIR || 'dist-web'),
     cacheDir: env.CACHE_DIR || undefined,

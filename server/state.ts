@@ -25,7 +25,11 @@ export interface RecordedRequest {
   fault?: FaultMode;
 }
 
-export type FaultMode = 'status' | 'drop' | 'hang';
+/**
+ * "stall" and "cut" send the real answer's status, headers and Content-Length but only about half
+ * its body; then "stall" sends nothing more until the client goes away, "cut" closes the connection.
+ */
+export type FaultMode = 'status' | 'drop' | 'hang' | 'stall' | 'cut';
 
 export interface Fault {
   /** exact path, or a prefix ending in "*" */
@@ -57,6 +61,10 @@ export class ServerState {
   /** the last requests, oldest first */
   readonly requests: RecordedRequest[] = [];
   latencyMs = 0;
+  /** a cap on how fast platform answers' bodies are sent; 0: none */
+  bytesPerSecond = 0;
+  /** the https listener's port, once it listens; undefined: there is none */
+  httpsPort: number | undefined;
   faults: Fault[] = [];
   readonly sessions = new Map<string, Session>();
   private readonly noticesByTenant = new Map<string, Notice[]>();
@@ -171,10 +179,11 @@ export class ServerState {
     for (const tenant of TENANTS) this.noticesByTenant.set(tenant.tenantId, cloneNotices(tenant));
   }
 
-  /** Faults, latency, read states and notices, sessions, published versions and the request log back to the start. */
+  /** Faults, latency and the speed cap, read states and notices, sessions, published versions and the request log back to the start. */
   async reset(): Promise<void> {
     this.faults = [];
     this.latencyMs = 0;
+    this.bytesPerSecond = 0;
     this.sessions.clear();
     this.resetNotices();
     this.clearRequests();

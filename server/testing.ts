@@ -1,4 +1,7 @@
 /** Helpers for the server's tests: a server on a free loopback port and requests framed like the app's. */
+import http from 'node:http';
+import https from 'node:https';
+
 import { sm2 } from 'sm-crypto-v2';
 
 import {
@@ -123,5 +126,42 @@ export function control(baseUrl: string, name: string, body?: unknown, method = 
       'Content-Type': 'application/json',
     },
     body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+export interface RawReply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  /** whether the whole body the headers announced arrived */
+  complete: boolean;
+}
+
+/**
+ * One GET on a fresh connection, following nothing, that settles when the connection lets go of
+ * the answer: whole or not. `ca` pins the https listener's certificate.
+ */
+export function rawGet(
+  url: string,
+  opts: { ca?: string; headers?: Record<string, string> } = {},
+): Promise<RawReply> {
+  const target = new URL(url);
+  const lib = target.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const req = lib.get(target, { agent: false, ca: opts.ca, headers: opts.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      // A connection closed early ends the answer; `complete` tells.
+      res.on('error', () => {});
+      res.on('close', () =>
+        resolve({
+          status: res.statusCode!,
+          headers: res.headers,
+          body: Buffer.concat(chunks),
+          complete: res.complete,
+        }),
+      );
+    });
+    req.on('error', reject);
   });
 }

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ModuleLayerHost } from '@/modules/runtime/ModuleLayerHost';
+import { ModuleLayerHost } from '@/modules/runtime/layerHost';
 import { appExit } from '@/platform/appExit';
 import { systemBack } from '@/platform/systemBack';
 import { ScreenUtilInit } from '@/ui/adapt';

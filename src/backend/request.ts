@@ -1,6 +1,7 @@
 import { isAxiosError, isCancel, type AxiosInstance, type AxiosProgressEvent } from 'axios';
 
 import { replaceTop } from '@/navigation/navigation';
+import { sessionEndEvents } from '@/state/signInEvents';
 import { overlay } from '@/ui/overlay';
 
 import { getHost } from './environments';
@@ -101,7 +102,10 @@ function reportError(error: unknown): Promise<never> {
       if (typeof description === 'string') overlay.showToast(description);
     }
     // Also when the top already is a login screen: each 401 replaces it again.
-    if (response.status === 401) replaceTop('/login');
+    if (response.status === 401) {
+      sessionEndEvents.announce();
+      replaceTop('/login');
+    }
   }
   return Promise.reject(error);
 }

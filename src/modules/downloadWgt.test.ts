@@ -1,15 +1,16 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { format } from 'node:util';
 
+import { waitFor } from '@testing-library/react-native';
 import { strFromU8, unzipSync } from 'fflate';
 
 import { setupDocuments } from '../../test/helpers/documents';
 import { setupConsoleCapture } from '../../test/helpers/output';
 import { setupLocalPlatform } from '../../test/helpers/platformServer';
-import { delWgt, downloadFile, downloadFileImg, searchWgtFile } from './downloadWgt';
+import { delWgt, downloadFile, downloadFileImg, MAX_IMAGE_BYTES, searchWgtFile } from './downloadWgt';
 
 const PV = '__UNI__3D7A0E4';
 const server = setupLocalPlatform();
@@ -52,7 +53,8 @@ describe('downloadFile', () => {
   test.each([
     ['an error status', () => packageLink(PV, '9.9.9'), /status 404/],
     ['a refused connection', () => 'http://127.0.0.1:1/p.wgt', /ECONNREFUSED/],
-    ['an address that is no download', () => 'file:///etc/passwd', /not a download address/],
+    ['an address that is no download', () => 'file:///etc/passwd', /refused download address/],
+    ['plain http to another host', () => 'http://packages.lanyue.invalid/p.wgt', /refused download address/],
   ])('%s gives "" and leaves the old file as it was', async (_, link, why) => {
     await writeFile(docs.pathOf(`${PV}.wgt`), 'old package');
     expect(await downloadFile(link(), PV)).toBe('');
@@ -80,8 +82,10 @@ describe('downloadFile', () => {
     const [record] = server.state.modules.versions(PV);
     expect(await downloadFile(packageLink(PV), PV, { sha256: record.sha256.toUpperCase() })).not.toBe('');
 
+    await writeFile(docs.pathOf(`${PV}.wgt`), 'old package');
     expect(await downloadFile(packageLink(PV), PV, { sha256: 'ab'.repeat(32) })).toBe('');
-    expect(await docs.names()).toEqual([]);
+    expect(await docs.names()).toEqual([`${PV}.wgt`]);
+    expect(await readFile(docs.pathOf(`${PV}.wgt`), 'utf8')).toBe('old package');
     expect(output.lines.at(-1)).toMatch(/^下载出错: .*SHA-256/);
   });
 
@@ -118,6 +122,106 @@ describe('downloadFile', () => {
   });
 });
 
+/** A server whose every answer is a redirect to the address `to` gives for the request's path. */
+async function redirectingServer(to: (path: string) => string) {
+  const srv = http.createServer((req, res) => {
+    res.writeHead(302, { Location: to(req.url ?? '/') });
+    res.end();
+  });
+  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(srv.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => srv.close(() => resolve())),
+  };
+}
+
+describe('redirects', () => {
+  test.each<[string, (hop: string) => string, RegExp | null]>([
+    [
+      'to the package on another loopback host',
+      () => packageLink(PV).replace('127.0.0.1', 'localhost'),
+      null,
+    ],
+    ['through itself to the package', (hop) => `${hop}/2`, null],
+    [
+      'to plain http on a host that is not loopback',
+      () => 'http://packages.lanyue.invalid/p.wgt',
+      /refused address: http:\/\/packages/,
+    ],
+    ['to a file address', () => 'file:///etc/passwd', /refused address: file:/],
+    ['round in a circle', (hop) => `${hop}/again`, /status 302/],
+  ])('a package link redirecting %s', async (_, target, refused) => {
+    let hop = '';
+    const redirecting = await redirectingServer((path) =>
+      path === '/start' ? target(hop) : path === '/2' ? packageLink(PV) : `${hop}/again`,
+    );
+    hop = redirecting.url;
+    try {
+      const result = await downloadFile(`${hop}/start`, PV);
+      if (refused) {
+        expect(result).toBe('');
+        expect(output.lines[0]).toMatch(refused);
+        expect(await docs.names()).toEqual([]);
+      } else {
+        expect(await manifestVersion(result)).toBe('1.0.0');
+      }
+    } finally {
+      await redirecting.close();
+    }
+  });
+
+  test('the digest is checked on what arrives from the host the link was sent on to', async () => {
+    const redirecting = await redirectingServer(() => packageLink(PV));
+    try {
+      expect(await downloadFile(`${redirecting.url}/p`, PV, { sha256: 'cd'.repeat(32) })).toBe('');
+      expect(output.lines[0]).toMatch(/SHA-256/);
+      const [record] = server.state.modules.versions(PV);
+      expect(await downloadFile(`${redirecting.url}/p`, PV, { sha256: record.sha256 })).not.toBe('');
+    } finally {
+      await redirecting.close();
+    }
+  });
+});
+
+describe('whole files only', () => {
+  /** Sends the headers and part of a body, then holds the connection until closed. */
+  async function stallingServer() {
+    const sockets = new Set<Socket>();
+    const srv = http.createServer((req, res) => {
+      sockets.add(req.socket);
+      res.writeHead(200, { 'Content-Length': '100000' });
+      res.write(Buffer.alloc(4096, 7));
+    });
+    await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
+    return {
+      url: `http://127.0.0.1:${(srv.address() as AddressInfo).port}/p.wgt`,
+      reading: () => waitFor(() => expect(sockets.size).toBe(1)),
+      close: () => {
+        for (const socket of sockets) socket.destroy();
+        return new Promise<void>((resolve) => srv.close(() => resolve()));
+      },
+    };
+  }
+
+  test('while a download runs, only a partial file of its own name exists; cancelling removes it and keeps the old package', async () => {
+    await writeFile(docs.pathOf(`${PV}.wgt`), 'old package');
+    const stalling = await stallingServer();
+    const stop = new AbortController();
+    try {
+      const download = downloadFile(stalling.url, PV, { signal: stop.signal });
+      await stalling.reading();
+      await waitFor(async () => expect(await docs.names()).toEqual([`${PV}.wgt`, `${PV}.wgt.part`]));
+      expect(await readFile(docs.pathOf(`${PV}.wgt`), 'utf8')).toBe('old package');
+      stop.abort();
+      expect(await download).toBe('');
+      expect(await docs.names()).toEqual([`${PV}.wgt`]);
+      expect(output.lines).toEqual([expect.stringMatching(/^下载出错: CalledOff/)]);
+    } finally {
+      await stalling.close();
+    }
+  });
+});
+
 describe('downloadFileImg', () => {
   test('names the image by the millisecond time stamp, and one of the same millisecond replaces it', async () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1718700000123);
@@ -129,6 +233,39 @@ describe('downloadFileImg', () => {
     now.mockReturnValue(1718700000124);
     await downloadFileImg(`${server.url}/static/qrcode.jpg`);
     expect(await docs.names()).toEqual(['1718700000123qrcode.jpg', '1718700000124qrcode.jpg']);
+  });
+
+  test.each<[string, (res: http.ServerResponse) => void]>([
+    [
+      'announces',
+      (res) => {
+        res.writeHead(200, { 'Content-Length': String(MAX_IMAGE_BYTES + 1) });
+        res.end();
+      },
+    ],
+    [
+      'sends without announcing',
+      (res) => {
+        res.writeHead(200);
+        res.end(Buffer.alloc(MAX_IMAGE_BYTES + 1));
+      },
+    ],
+  ])('gives "" for an image that %s more than 10 MiB and leaves no file', async (_, answer) => {
+    const srv = http.createServer((req, res) => answer(res));
+    await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(srv.address() as AddressInfo).port}/big.jpg`;
+      expect(await downloadFileImg(url)).toBe('');
+      expect(await docs.names()).toEqual([]);
+      expect(output.lines[0]).toMatch(/^下载出错: .*10485760/);
+    } finally {
+      await new Promise<void>((resolve) => srv.close(() => resolve()));
+    }
+  });
+
+  test('gives "" for an image over plain http from a host that is not loopback', async () => {
+    expect(await downloadFileImg('http://images.lanyue.invalid/q.jpg')).toBe('');
+    expect(output.lines[0]).toMatch(/refused download address/);
   });
 
   test('gives "" for an image that is not there and writes nothing', async () => {

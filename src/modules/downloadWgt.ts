@@ -6,6 +6,8 @@ import { settings } from '@/backend/settings';
 import { documents } from '@/platform/documents';
 
 import { checkModuleId } from './moduleId';
+import { isAllowedPackageLink } from './packageLink';
+import { CalledOff, within } from './within';
 
 /**
  * The module packages and QR images in the documents directory. The directory itself is the
@@ -13,86 +15,74 @@ import { checkModuleId } from './moduleId';
  */
 
 export interface DownloadOptions {
-  /**
-   * the answer must come from the address's own origin: a redirect elsewhere fails the download
-   * (the checks made on the published address would not hold for what another host sends)
-   */
-  sameOrigin?: boolean;
   /** hex SHA-256 the file must have; a file with another digest is deleted and the download fails */
   sha256?: string;
   /** bytes received so far, and the announced total (null when unknown) */
   onProgress?: (received: number, total: number | null) => void;
+  /** stops the download at any point; nothing of it is left behind */
+  signal?: AbortSignal;
+  /** a body longer than this fails the download */
+  maxBytes?: number;
 }
+
+/** The most a QR-code image may weigh: a picture of a code, never a package. */
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
 const packageName = (appId: string) => checkModuleId(appId) + '.wgt';
 
-/**
- * `step`, or a failure once it has been waited for `ms` without settling. A transfer that stalls
- * would otherwise keep its opening, and every later opening of the module, waiting for ever.
- */
-function within<T>(step: Promise<T>, ms: number, what: string): Promise<T> {
-  if (!(ms > 0)) return step;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what}: nothing arrived for ${ms} ms`)), ms);
-    // Settles the outer promise at most once; a late answer or failure of `step` is handled here.
-    step.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
+// A download is written under this name and takes its own only once it is whole, so a reload,
+// a crash or a failure never leaves a partial or empty file under the name readers look for.
+const partName = (name: string) => name + '.part';
 
-function originOf(address: string): string | null {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return null;
-  }
-}
+/** Packages and images come over https; loopback http only in development. */
+const allowedAddress = (url: string) => isAllowedPackageLink(url, settings.allowLoopbackHttp);
 
 /**
  * Streams `url` into the named file, hashing as it goes. An error status writes nothing; a
- * transfer that breaks off, or ends with the wrong digest, leaves no file behind.
+ * transfer that breaks off, is cancelled, or ends with the wrong digest leaves no file behind.
  */
 async function streamToFile(url: string, name: string, options: DownloadOptions): Promise<void> {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
-  if (scheme !== 'https' && scheme !== 'http') throw new Error(`not a download address: ${url}`);
+  if (!allowedAddress(url)) throw new Error(`refused download address ${url}: https only`);
 
   const patience = settings.requestTimeoutMs;
   const giveUp = new AbortController();
-  const request = documents.fetchStream(url, giveUp.signal);
-  const response = await within(request, patience, 'the download got no answer').catch((error: unknown) => {
-    giveUp.abort();
-    // An answer that comes after we gave up is not going to be read.
-    request.then((late) => late.cancel(), () => undefined);
-    throw error;
-  });
-  if (options.sameOrigin && originOf(response.url) !== originOf(url)) {
-    response.cancel();
-    throw new Error(`the download was sent on to another host: ${response.url}`);
-  }
+  const { signal, maxBytes } = options;
+  const request = documents.fetchStream(url, { signal: giveUp.signal, allowHop: allowedAddress });
+  const response = await within(request, patience, 'the download got no answer', signal).catch(
+    (error: unknown) => {
+      giveUp.abort();
+      // An answer that comes after we gave up is not going to be read.
+      request.then(
+        (late) => late.cancel(),
+        () => undefined,
+      );
+      throw error;
+    },
+  );
   if (response.status < 200 || response.status > 299) {
     response.cancel();
     throw new Error(`download answered status ${response.status}`);
   }
-  const writer = await documents.openWrite(name);
+  if (maxBytes !== undefined && response.length !== null && response.length > maxBytes) {
+    response.cancel();
+    throw new Error(`the download announces ${response.length} bytes, more than ${maxBytes}`);
+  }
+  const part = partName(name);
+  const writer = await documents.openWrite(part);
   try {
     const hash = options.sha256 === undefined ? null : sha256.create();
     let received = 0;
     const chunks = response.body[Symbol.asyncIterator]();
     for (;;) {
-      const next = await within(chunks.next(), patience, 'the download stalled');
+      const next = await within(chunks.next(), patience, 'the download stalled', signal);
       if (next.done) break;
       const chunk = next.value;
+      received += chunk.length;
+      if (maxBytes !== undefined && received > maxBytes) {
+        throw new Error(`the download is larger than ${maxBytes} bytes`);
+      }
       hash?.update(chunk);
       await writer.write(chunk);
-      received += chunk.length;
       options.onProgress?.(received, response.length);
     }
     await writer.close();
@@ -105,10 +95,12 @@ async function streamToFile(url: string, name: string, options: DownloadOptions)
         throw new Error(`the package's SHA-256 ${digest} is not the published ${options.sha256}`);
       }
     }
+    if (signal?.aborted) throw new CalledOff('the download was cancelled');
+    await documents.rename(part, name);
   } catch (error) {
     response.cancel();
     await writer.close().catch(() => undefined);
-    await documents.remove(name).catch(() => undefined);
+    await documents.remove(part).catch(() => undefined);
     throw error;
   }
 }
@@ -127,16 +119,16 @@ async function download(url: string, nameOf: () => string, options: DownloadOpti
 }
 
 /**
- * Downloads a module package; resolves to its full path, or "" when anything failed. A package
- * is code, so it is taken only from the host its address names.
+ * Downloads a module package; resolves to its full path, or "" when anything failed. Redirects
+ * are followed to any host, as long as every address on the way is one a package may come from.
  */
 export function downloadFile(url: string, appId: string, options?: DownloadOptions): Promise<string> {
-  return download(url, () => packageName(appId), { ...options, sameOrigin: true });
+  return download(url, () => packageName(appId), options);
 }
 
 /** Downloads a QR-code image; resolves to its full path, or "" when anything failed. */
 export function downloadFileImg(url: string): Promise<string> {
-  return download(url, () => `${Date.now()}qrcode.jpg`);
+  return download(url, () => `${Date.now()}qrcode.jpg`, { maxBytes: MAX_IMAGE_BYTES });
 }
 
 /** Deletes a module's package: true when there was one, false when not. */

@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
 import { stat, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { waitFor } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
-import { loginApi } from '@/backend/api';
+import { loginApi, noticePageApi } from '@/backend/api';
 import { getSessionStore, StoreKeys } from '@/backend/session';
 import { settings } from '@/backend/settings';
 import { overlay, type OverlayState } from '@/ui/overlay';
@@ -11,7 +14,11 @@ import { overlay, type OverlayState } from '@/ui/overlay';
 import { buildWgt, RECORD_VARIANTS } from '../../server/packages';
 import { setupDocuments } from '../../test/helpers/documents';
 import { setupRequestTests } from '../../test/helpers/platformServer';
-import { COMMON_PLATFORM_MODULE, openMp } from './openMp';
+import { sessionEndEvents } from '@/state/signInEvents';
+
+import { MethodChannel, UNIMP_CHANNEL } from './channel';
+import { missingRuntime } from './runtime/missingRuntime';
+import { COMMON_PLATFORM_MODULE, openMp, runtimePatienceMs } from './openMp';
 import { miniProgramRuntime, type RuntimeCall } from './runtime/runtimeStandIn';
 import { platformTypeOf, startConfiguration } from './startConfig';
 
@@ -55,9 +62,10 @@ async function openAndShow(appId: string, path?: string) {
   return miniProgramRuntime.topLayer()!;
 }
 
-/** Installs version 1.0.0 of a module, then forgets what that took. */
+/** Installs version 1.0.0 of a module, then forgets what that took (its layer included). */
 async function installFirst(appId = PV) {
   await openAndShow(appId);
+  miniProgramRuntime.reset();
   calls.length = 0;
   consoleLines.length = 0;
   server.state.clearRequests();
@@ -123,22 +131,37 @@ describe('openMp', () => {
     });
   });
 
-  test('a numeric "versionNumber" never matches: every opening downloads and installs again', async () => {
+  test('a published number never equals the installed text, even with the same digits: it downloads every time', async () => {
     const appId = RECORD_VARIANTS.numericVersion;
+    // Version "2" is installed, and the record publishes the number 2.
+    await server.state.modules.publish(appId, '2');
     await openAndShow(appId);
+    expect(miniProgramRuntime.topLayer()?.version).toBe('2');
+    expect(server.state.modules.versions(appId)[0].versionCode).toBe('2');
+    calls.length = 0;
+    server.state.clearRequests();
+
     await openAndShow(appId);
-    expect(methods()).toEqual([
-      'init',
-      'getVersion',
-      'updateWgt',
-      'open',
-      'init',
-      'getVersion',
-      'updateWgt',
-      'open',
-    ]);
-    expect(packageRequests()).toHaveLength(2);
-    expect(consoleLines.filter((l) => l === '存在')).toHaveLength(1);
+
+    expect(methods()).toEqual(['init', 'getVersion', 'updateWgt', 'open']);
+    expect(consoleLines).toEqual(expect.arrayContaining(['versionNumber:2', '版本号不一致', '存在']));
+    expect(packageRequests()).toHaveLength(1);
+  });
+
+  test('a module never installed matches no published version, not even ""', async () => {
+    const [record] = server.state.modules.versions(PV);
+    const link = `${server.url}/packages/${PV}/1.0.0.wgt`;
+    await server.fault({
+      path: '/korvan-system/app-version',
+      status: 200,
+      body: {
+        code: 200,
+        data: { records: [{ versionNumber: '', downloadLink: link, sha256: record.sha256 }] },
+      },
+    });
+    const layer = await openAndShow(PV);
+    expect(methods()).toEqual(['init', 'getVersion', 'updateWgt', 'open']);
+    expect(layer.version).toBe('1.0.0');
   });
 
   test('a new published version replaces the installed one', async () => {
@@ -164,6 +187,46 @@ describe('openMp', () => {
     expect(layer.version).toBe('1.0.0');
     expect(consoleLines).toContain('downloadUrl:');
     expect(consoleLines.some((l) => l.startsWith('下载出错: '))).toBe(true);
+  });
+
+  test.each<[string, (hex: string) => unknown, boolean]>([
+    ['upper-case hex', (hex) => hex.toUpperCase(), true],
+    ['base64', (hex) => Buffer.from(hex, 'hex').toString('base64'), true],
+    [
+      'base64 without its padding',
+      (hex) => Buffer.from(hex, 'hex').toString('base64').replace(/=$/, ''),
+      true,
+    ],
+    ['an empty text', () => '', false],
+    ['base64 of 31 bytes', (hex) => Buffer.from(hex, 'hex').subarray(1).toString('base64'), false],
+    ['a number', () => 42, false],
+  ])('"sha256" as %s is %s', async (_, form, isDigest) => {
+    const version = await server.state.modules.publish(PV, '1.0.1');
+    const record = { versionNumber: '1.0.1', downloadLink: `${server.url}/packages/${PV}/1.0.1.wgt` };
+    const answer = (sha256: unknown) => ({ code: 200, data: { records: [{ ...record, sha256 }] } });
+    // The right digest in that form installs.
+    await server.fault({
+      path: '/korvan-system/app-version',
+      status: 200,
+      body: answer(form(version.sha256)),
+      times: 1,
+    });
+    expect((await openAndShow(PV)).version).toBe('1.0.1');
+    expect(consoleLines.filter((l) => l.startsWith('sha256 不可用'))).toHaveLength(isDigest ? 0 : 1);
+
+    // A wrong digest in that form fails the download when it is a digest, and is ignored when not.
+    const other = createHash('sha256').update('other bytes').digest('hex');
+    await server.state.modules.publish(PV, '1.0.2');
+    record.versionNumber = '1.0.2';
+    record.downloadLink = `${server.url}/packages/${PV}/1.0.2.wgt`;
+    await server.fault({
+      path: '/korvan-system/app-version',
+      status: 200,
+      body: answer(form(other)),
+      times: 1,
+    });
+    const layer = await openAndShow(PV);
+    expect(layer.version).toBe(isDigest ? '1.0.1' : '1.0.2');
   });
 
   test('a package whose SHA-256 differs from the record is deleted and not installed', async () => {
@@ -211,39 +274,55 @@ describe('openMp', () => {
     expect(overlay.current()).toEqual({ kind: 'none' });
   });
 
-  test('a plain-http package address is refused before any file is touched when loopback http is off', async () => {
+  test('a refused package address is a failed download: the old package stays and the held version opens', async () => {
     await installFirst();
     await server.state.modules.publish(PV, '1.0.1');
     settings.allowLoopbackHttp = false;
 
-    await openMp(PV);
+    const layer = await openAndShow(PV);
 
-    expect(methods()).toEqual(['init', 'getVersion']);
+    expect(methods()).toEqual(['init', 'getVersion', 'open']);
+    expect(layer.version).toBe('1.0.0');
     expect(await docs.names()).toEqual([`${PV}.wgt`]);
     expect(packageRequests()).toEqual([]);
-    expect(consoleLines.slice(-2)).toEqual([
-      expect.stringMatching(/refused package address http:/),
-      '进入失败',
-    ]);
+    expect(consoleLines).toContainEqual(expect.stringMatching(/^下载出错: refused package address http:/));
+    expect(consoleLines).not.toContain('进入失败');
     expect(overlay.current()).toEqual({ kind: 'none' });
   });
 
-  test('two openings of one module at once download once; the second finds the versions equal', async () => {
-    await Promise.all([openMp(PV), openMp(PV, { path: '/pages/second' })]);
-    await waitFor(() => expect(miniProgramRuntime.openLayers()).toHaveLength(2));
-    expect(methods()).toEqual(['init', 'getVersion', 'updateWgt', 'open', 'init', 'getVersion', 'open']);
+  test('taps on a module whose opening is running join it: one download, one layer', async () => {
+    await Promise.all([openMp(PV), openMp(PV), openMp(PV)]);
+    await waitFor(() => expect(miniProgramRuntime.openLayers()).toHaveLength(1));
+    expect(methods()).toEqual(['init', 'getVersion', 'updateWgt', 'open']);
     expect(packageRequests()).toHaveLength(1);
-    expect(miniProgramRuntime.topLayer()?.path).toBe('/pages/second');
   });
 
-  test('openings of different modules run side by side', async () => {
+  test('an opening of the same module on another page waits for the running one, which then does not open', async () => {
+    await Promise.all([openMp(PV), openMp(PV, { path: '/pages/second' })]);
+    await waitFor(() => expect(miniProgramRuntime.openLayers()).toHaveLength(1));
+    expect(methods()).toEqual(['init', 'getVersion', 'updateWgt', 'init', 'getVersion', 'open']);
+    expect(packageRequests()).toHaveLength(1);
+    expect(miniProgramRuntime.topLayer()?.path).toBe('/pages/second');
+    expect(consoleLines).toContain(`已有后来的打开，不再打开: ${PV}`);
+  });
+
+  test('an opening overtaken by another module installs quietly and does not cover it', async () => {
     await Promise.all([openMp(PV), openMp(STORAGE)]);
-    await waitFor(() => expect(miniProgramRuntime.openLayers()).toHaveLength(2));
+    await waitFor(() => expect(miniProgramRuntime.openLayers()).toHaveLength(1));
+    expect(miniProgramRuntime.topLayer()?.appId).toBe(STORAGE);
     expect(
       packageRequests()
         .map((r) => r.path)
         .sort(),
     ).toEqual([`/packages/${STORAGE}/1.0.0.wgt`, `/packages/${PV}/1.0.0.wgt`].sort());
+    expect(
+      calls
+        .filter((c) => c.method === 'updateWgt')
+        .map((c) => (c.args as { AppID: string }).AppID)
+        .sort(),
+    ).toEqual([PV, STORAGE].sort());
+    expect(consoleLines).toContain(`已有后来的打开，不再打开: ${PV}`);
+    expect(overlay.current()).toEqual({ kind: 'none' });
   });
 
   test('shows the download\'s progress under "加载中..." while a package streams', async () => {
@@ -321,6 +400,158 @@ describe('openMp', () => {
       { extraData: '' },
       { extraData: '{"sourcePlatformType":"3"}', path: '/p?platformType=3' },
     ]);
+  });
+});
+
+/** A package server that sends the headers and half the body of a real package, then waits. */
+async function stallingPackage(appId = PV, version = '3.0.0') {
+  const bytes = buildWgt(appId, version, '300');
+  const sockets = new Set<Socket>();
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const srv = http.createServer((req, res) => {
+    sockets.add(req.socket);
+    res.writeHead(200, { 'Content-Length': String(bytes.length) });
+    res.write(bytes.subarray(0, bytes.length >> 1));
+    void released.then(() => res.end(bytes.subarray(bytes.length >> 1)));
+  });
+  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
+  const link = `http://127.0.0.1:${(srv.address() as AddressInfo).port}/${appId}.wgt`;
+  await server.fault({
+    path: '/korvan-system/app-version',
+    status: 200,
+    body: { code: 200, data: { records: [{ versionNumber: version, downloadLink: link }] } },
+    times: 1,
+  });
+  return {
+    release,
+    /** resolves once the app is reading the body */
+    started: () => waitFor(() => expect(sockets.size).toBe(1)),
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((resolve) => srv.close(() => resolve()));
+    },
+  };
+}
+
+describe('an opening and the user', () => {
+  beforeEach(signIn);
+  let stalling: Awaited<ReturnType<typeof stallingPackage>> | null = null;
+  afterEach(async () => {
+    await stalling?.close();
+    stalling = null;
+  });
+
+  test.each<[string, () => void | Promise<unknown>]>([
+    [
+      'the user taps 取消 under the progress',
+      () => {
+        const current = overlay.current();
+        if (current.kind !== 'loading' || !current.action) throw new Error('no 取消 under the progress');
+        expect(current.action.label).toBe('取消');
+        current.action.onPress();
+        current.action.onPress();
+      },
+    ],
+    ['the user signs out', () => sessionEndEvents.announce()],
+    [
+      'another request ends the session with a 401',
+      async () => {
+        server.state.expireTokens();
+        await noticePageApi({ current: 1, size: 10 }).catch(() => undefined);
+      },
+    ],
+  ])('when %s during a download, the download stops, its file goes and nothing opens', async (_, act) => {
+    await installFirst();
+    stalling = await stallingPackage();
+    const opening = openMp(PV);
+    await stalling.started();
+    await act();
+    await opening;
+
+    expect(await docs.names()).toEqual([]);
+    expect(methods()).toEqual(['init', 'getVersion']);
+    expect(consoleLines).toContain(`已取消: ${PV}`);
+    expect(consoleLines).not.toContain('进入失败');
+    expect(overlay.current().kind).not.toBe('loading');
+    // Even once the rest of the package arrives.
+    stalling.release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(miniProgramRuntime.openLayers()).toHaveLength(0);
+  });
+
+  test('taps during a download join it, keep its 取消, and one 取消 ends them all', async () => {
+    await installFirst();
+    stalling = await stallingPackage();
+    const openings = [openMp(PV)];
+    await stalling.started();
+    openings.push(openMp(PV), openMp(PV));
+    const current = overlay.current();
+    expect(current).toMatchObject({ kind: 'loading', text: '加载中...', action: { label: '取消' } });
+    if (current.kind === 'loading') current.action!.onPress();
+    await Promise.all(openings);
+    expect(consoleLines.filter((l) => l.startsWith('已取消: '))).toHaveLength(1);
+    expect(overlay.current()).toEqual({ kind: 'none' });
+    expect(miniProgramRuntime.openLayers()).toHaveLength(0);
+  });
+
+  test('an opening still asking the backend at sign-out opens nothing', async () => {
+    await installFirst();
+    server.state.latencyMs = 200;
+    const opening = openMp(PV);
+    sessionEndEvents.announce();
+    await opening;
+    server.state.latencyMs = 0;
+    expect(methods()).not.toContain('open');
+    expect(miniProgramRuntime.openLayers()).toHaveLength(0);
+  });
+
+  test('a stalled download of one module neither holds nor covers the module opened after it', async () => {
+    await installFirst(STORAGE);
+    stalling = await stallingPackage();
+    const first = openMp(PV);
+    await stalling.started();
+    await openAndShow(STORAGE);
+    expect(overlay.current()).toEqual({ kind: 'none' });
+
+    stalling.release();
+    await first;
+    expect(miniProgramRuntime.openLayers().map((l) => l.appId)).toEqual([STORAGE]);
+    expect(consoleLines).toContain(`已有后来的打开，不再打开: ${PV}`);
+    // It did install: the next opening finds the versions equal.
+    calls.length = 0;
+  });
+
+  test.each<[keyof typeof runtimePatienceMs]>([['init'], ['getVersion'], ['updateWgt']])(
+    'a runtime that never answers "%s" ends the opening with "进入失败", and the next opening is not held',
+    async (method) => {
+      const saved = runtimePatienceMs[method];
+      runtimePatienceMs[method] = 100;
+      const invoke = miniProgramRuntime.invoke.bind(miniProgramRuntime);
+      const hang = jest
+        .spyOn(miniProgramRuntime, 'invoke')
+        .mockImplementation((m, args) => (m === method ? new Promise(() => undefined) : invoke(m, args)));
+      try {
+        await openMp(PV);
+        expect(consoleLines.slice(-2)).toEqual([expect.stringContaining(`"${method}"`), '进入失败']);
+        expect(overlay.current()).toEqual({ kind: 'none' });
+      } finally {
+        hang.mockRestore();
+        runtimePatienceMs[method] = saved;
+      }
+      await openAndShow(PV);
+    },
+  );
+});
+
+describe('a build without the shell runtime', () => {
+  test('fails every call with an error that names the missing module', async () => {
+    const channel = new MethodChannel(UNIMP_CHANNEL, missingRuntime(UNIMP_CHANNEL));
+    for (const method of ['init', 'getVersion', 'updateWgt', 'open']) {
+      await expect(channel.invokeMethod(method, { AppID: PV })).rejects.toThrow(
+        /runtimeMissing: .*"UniMP_mini_apps"/,
+      );
+    }
   });
 });
 

@@ -1,15 +1,19 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 import { appVersionApi } from '@/backend/api';
 import { describeError, textForm } from '@/backend/mask';
 import { getSessionStore, StoreKeys } from '@/backend/session';
 import { settings } from '@/backend/settings';
 import { mapLauncher } from '@/platform/mapLauncher';
-import { overlay } from '@/ui/overlay';
+import { sessionEndEvents } from '@/state/signInEvents';
+import { overlay, type LoadingAction } from '@/ui/overlay';
 
 import { isStandardMap, uniMpChannel, type MethodCall, type StandardValue } from './channel';
 import { delWgt, downloadFile, downloadFileImg, searchWgtFile } from './downloadWgt';
 import { checkModuleId } from './moduleId';
 import { isAllowedPackageLink } from './packageLink';
 import { startConfiguration } from './startConfig';
+import { CalledOff, within } from './within';
 
 /** The common platform module, which running modules open through "goCommonPlatformMoudle". */
 export const COMMON_PLATFORM_MODULE = '__UNI__E1D5B6F';
@@ -36,37 +40,111 @@ export function progressText(received: number, total: number | null): string {
   return `${(received / (1024 * 1024)).toFixed(1)} MB`;
 }
 
-/** The record's package address, refused unless it may carry code (https; loopback http in development). */
+/** The record's package address; a missing or non-text one is a fault of the record. */
 function packageLinkOf(record: Record<string, unknown>): string {
   const link = record.downloadLink;
   if (typeof link !== 'string') throw new TypeError('the version record has no text "downloadLink"');
-  if (!isAllowedPackageLink(link, settings.allowLoopbackHttp)) {
-    throw new Error(`refused package address ${link}: packages come over https only`);
-  }
   return link;
 }
 
-/** The published digest, when the record has one (a backend may not send it). */
-function digestOf(record: Record<string, unknown>): string | undefined {
-  const digest = record.sha256;
-  if (digest === undefined || digest === null) return undefined;
-  if (typeof digest !== 'string' || !/^[0-9a-fA-F]{64}$/.test(digest)) {
-    throw new TypeError('the version record\'s "sha256" is no SHA-256 digest');
+function base64Bytes(text: string): Uint8Array | null {
+  try {
+    return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  } catch {
+    return null;
   }
-  return digest;
 }
 
-async function openModule(appId: string, path: string | undefined): Promise<void> {
+/**
+ * The published digest as lower-case hex, when the record has a usable one: 64 hex digits in
+ * either case, or the base64 form of the 32 bytes. The backend may send none, or something
+ * else under the name; that must not keep the module from opening.
+ */
+export function digestOf(record: Record<string, unknown>): string | undefined {
+  const digest = record.sha256;
+  if (digest === undefined || digest === null) return undefined;
+  if (typeof digest === 'string') {
+    if (/^[0-9a-fA-F]{64}$/.test(digest)) return digest.toLowerCase();
+    if (/^[A-Za-z0-9+/]{43}=?$/.test(digest)) {
+      const bytes = base64Bytes(digest.length === 43 ? digest + '=' : digest);
+      if (bytes?.length === 32) return bytesToHex(bytes);
+    }
+  }
+  console.log('sha256 不可用，不校验: ' + textForm(digest));
+  return undefined;
+}
+
+/** How long the runtime may take over a call before the opening gives up on it. */
+export const runtimePatienceMs = {
+  init: 15_000,
+  getVersion: 15_000,
+  // Installing checks every byte of the package; a large one on a slow phone takes a while.
+  updateWgt: 120_000,
+};
+
+/** One opening of a module, from the tap to its "open". */
+interface Opening {
+  appId: string;
+  path: string | undefined;
+  /** aborted by the user's 取消 or by the end of the session */
+  stop: AbortController;
+  done: Promise<void>;
+  /** the 取消 under the loading text, while the package downloads */
+  action?: LoadingAction;
+}
+
+/** The opening the user asked for last: only it may open its module and use the overlay. */
+let latest: Opening | null = null;
+/** Openings in flight, by module id (the newest of each module). */
+const inFlight = new Map<string, Opening>();
+
+const isCurrent = (opening: Opening) => latest === opening && !opening.stop.signal.aborted;
+
+// Nothing that was started for a session shows up after it has ended.
+sessionEndEvents.subscribe(() => {
+  if (inFlight.size === 0) return;
+  for (const opening of inFlight.values()) opening.stop.abort();
+  latest = null;
+  overlay.dismiss();
+});
+
+function runtimeCall(opening: Opening, method: keyof typeof runtimePatienceMs, args?: unknown) {
+  return within(
+    uniMpChannel.invokeMethod(method, args),
+    runtimePatienceMs[method],
+    `the runtime's "${method}"`,
+    opening.stop.signal,
+  );
+}
+
+/** The user's 取消: the download stops, its partial file goes, and nothing opens. */
+function cancel(opening: Opening): void {
+  if (opening.stop.signal.aborted) return;
+  if (isCurrent(opening)) overlay.dismiss();
+  opening.stop.abort();
+}
+
+async function openModule(opening: Opening): Promise<void> {
+  const { appId, path } = opening;
+  const { signal } = opening.stop;
+  // An opening that was overtaken or called off leaves the overlay to the one that counts.
+  const ui = {
+    loading: () => isCurrent(opening) && overlay.showLoading(LOADING_TEXT, opening.action),
+    toast: (text: string) => isCurrent(opening) && overlay.showToast(text),
+    dismiss: () => isCurrent(opening) && overlay.dismiss(),
+  };
   try {
     checkModuleId(appId);
-    await uniMpChannel.invokeMethod('init');
+    await runtimeCall(opening, 'init');
     uniMpChannel.setMethodCallHandler(handleRuntimeCall);
 
+    // Not cut short by the signal: the request client has its own time-out, and a 401 here is
+    // this opening's own failure, reported as such.
     const answer = await appVersionApi({ appId, current: 1, size: 1 });
     const records: unknown = answer.data.records;
     if (!Array.isArray(records)) throw new TypeError('the version answer has no "records" list');
     if (records.length === 0) {
-      overlay.showToast('暂无' + appId + '信息');
+      ui.toast('暂无' + appId + '信息');
       return;
     }
     const record: unknown = records[0];
@@ -76,36 +154,59 @@ async function openModule(appId: string, path: string | undefined): Promise<void
 
     const store = await getSessionStore();
 
-    const installed = await uniMpChannel.invokeMethod('getVersion', { AppID: appId });
+    const installed = await runtimeCall(opening, 'getVersion', { AppID: appId });
     console.log('versionNumber:' + textOf(installed));
-    // A published number never equals the runtime's text: such a module updates every time.
-    if (typeof record.versionNumber === 'string' && textOf(installed) === record.versionNumber) {
+    // A module never installed has no version to match, whatever the record says; and a
+    // published number never equals the runtime's text, so such a module updates every time.
+    const neverInstalled = installed === null || installed === undefined || installed === '';
+    if (
+      !neverInstalled &&
+      typeof record.versionNumber === 'string' &&
+      textOf(installed) === record.versionNumber
+    ) {
       console.log('版本一致');
     } else {
       console.log('版本号不一致');
-      // Checked before any file is touched: an unusable record must not cost the old package.
       const link = packageLinkOf(record);
-      const sha256 = digestOf(record);
-      if (await searchWgtFile(appId)) {
-        console.log('存在');
-        if (!(await delWgt(appId))) {
-          overlay.showToast('删除失败');
-          console.log('删除失败');
-          return;
+      // Checked before any file is touched: a refused address must not cost the old package.
+      if (!isAllowedPackageLink(link, settings.allowLoopbackHttp)) {
+        console.log(`下载出错: refused package address ${link}: packages come over https only`);
+      } else {
+        const sha256 = digestOf(record);
+        if (await searchWgtFile(appId)) {
+          console.log('存在');
+          if (!(await delWgt(appId))) {
+            ui.toast('删除失败');
+            console.log('删除失败');
+            return;
+          }
         }
-      }
-      const localPath = await downloadFile(link, appId, {
-        sha256,
-        onProgress: (received, total) => overlay.showProgress(progressText(received, total)),
-      });
-      overlay.showProgress('');
-      console.log('downloadUrl:' + localPath);
-      if (localPath !== '') {
-        const result = await uniMpChannel.invokeMethod('updateWgt', { AppID: appId, url: localPath });
-        console.log(textOf(result));
+        opening.action = { label: '取消', onPress: () => cancel(opening) };
+        ui.loading();
+        const localPath = await downloadFile(link, appId, {
+          sha256,
+          signal,
+          onProgress: (received, total) => {
+            if (isCurrent(opening)) overlay.showProgress(progressText(received, total));
+          },
+        });
+        opening.action = undefined;
+        if (signal.aborted) throw new CalledOff();
+        ui.loading();
+        console.log('downloadUrl:' + localPath);
+        if (localPath !== '') {
+          const result = await runtimeCall(opening, 'updateWgt', { AppID: appId, url: localPath });
+          console.log(textOf(result));
+        }
       }
     }
 
+    if (signal.aborted) throw new CalledOff();
+    if (latest !== opening) {
+      // The user has asked for another module since: this one must not cover it.
+      console.log('已有后来的打开，不再打开: ' + appId);
+      return;
+    }
     const { config, platformType } = startConfiguration(store.getString(StoreKeys.loginInfo), path);
     if (platformType !== null) {
       console.log('来源平台');
@@ -117,35 +218,55 @@ async function openModule(appId: string, path: string | undefined): Promise<void
     uniMpChannel
       .invokeMethod('open', { AppID: appId, config })
       .catch((error: unknown) => console.log('open: ' + describeError(error)));
-    overlay.dismiss();
+    ui.dismiss();
   } catch (error) {
+    if (error instanceof CalledOff) {
+      console.log('已取消: ' + appId);
+      return;
+    }
     console.log(describeError(error));
     console.log('进入失败');
-    overlay.dismiss();
+    ui.dismiss();
   }
 }
-
-// Openings of one module run one after another, so two never download into the same file; the
-// second then finds the versions equal.
-const openings = new Map<string, Promise<void>>();
 
 /**
  * Opens a feature module: brings the runtime's copy up to the published version, then opens it
  * with the signed-in session and an optional start page. Callers start it and do not wait.
+ *
+ * A tap on a module whose opening is still running joins it. An opening of the same module
+ * on another page waits for the running one, so two never download into the same file.
  */
-export async function openMp(appId: string, options: OpenMpOptions = {}): Promise<void> {
-  overlay.showLoading(LOADING_TEXT);
-  const before = openings.get(appId);
-  const mine = (before ?? Promise.resolve()).then(async () => {
-    if (before) overlay.showLoading(LOADING_TEXT);
-    await openModule(appId, options.path);
-  });
-  openings.set(appId, mine);
-  try {
-    await mine;
-  } finally {
-    if (openings.get(appId) === mine) openings.delete(appId);
+export function openMp(appId: string, options: OpenMpOptions = {}): Promise<void> {
+  const running = inFlight.get(appId);
+  if (running && running.path === options.path && !running.stop.signal.aborted) {
+    latest = running;
+    // Its 取消 stays: a second tap must not take the way out away.
+    const current = overlay.current();
+    if (current.kind !== 'loading' || current.action !== running.action) {
+      overlay.showLoading(LOADING_TEXT, running.action);
+    }
+    return running.done;
   }
+  overlay.showLoading(LOADING_TEXT);
+  const opening: Opening = {
+    appId,
+    path: options.path,
+    stop: new AbortController(),
+    done: Promise.resolve(),
+  };
+  latest = opening;
+  inFlight.set(appId, opening);
+  opening.done = (running?.done ?? Promise.resolve())
+    .then(() => {
+      if (running && isCurrent(opening)) overlay.showLoading(LOADING_TEXT);
+      return openModule(opening);
+    })
+    .finally(() => {
+      if (inFlight.get(appId) === opening) inFlight.delete(appId);
+      if (latest === opening) latest = null;
+    });
+  return opening.done;
 }
 
 // ---- calls from running modules ------------------------------------------------------------

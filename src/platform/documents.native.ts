@@ -1,7 +1,14 @@
 import { fetch } from 'expo/fetch';
 import { type Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import { checkEntryName, parseLength, type Documents, type StreamingResponse } from './documents.types';
+import {
+  checkEntryName,
+  MAX_REDIRECTS,
+  parseLength,
+  RefusedHopError,
+  type Documents,
+  type StreamingResponse,
+} from './documents.types';
 import { chunksOf } from './streamChunks';
 
 /**
@@ -24,6 +31,9 @@ function pathOf(uri: string): string {
   return plain.length > 1 ? plain.replace(/\/+$/, '') : plain;
 }
 
+const isRedirect = (status: number) =>
+  status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+
 const fileOf = (name: string) => new File(documentDirectory(), checkEntryName(name));
 
 export const documents = {
@@ -41,6 +51,9 @@ export const documents = {
   },
   async remove(name) {
     fileOf(name).delete();
+  },
+  async rename(from, to) {
+    fileOf(from).moveSync(fileOf(to), { overwrite: true });
   },
   async openWrite(name) {
     const file = fileOf(name);
@@ -70,13 +83,31 @@ export const documents = {
       handle.close();
     }
   },
-  async fetchStream(url, abort): Promise<StreamingResponse> {
+  async fetchStream(url, options = {}): Promise<StreamingResponse> {
     const controller = new AbortController();
-    abort?.addEventListener('abort', () => controller.abort(), { once: true });
-    const response = await fetch(url, { credentials: 'omit', signal: controller.signal });
+    options.signal?.addEventListener('abort', () => controller.abort(), { once: true });
+    // Redirects are followed here, so that every address on the way can be checked.
+    let address = url;
+    let response = await fetch(address, {
+      credentials: 'omit',
+      signal: controller.signal,
+      redirect: 'manual',
+    });
+    for (let hops = 0; isRedirect(response.status) && hops < MAX_REDIRECTS; hops++) {
+      const location = response.headers.get('location');
+      if (!location) break;
+      const next = new URL(location, address).toString();
+      await response.body?.cancel().catch(() => undefined);
+      if (options.allowHop && !options.allowHop(next)) {
+        controller.abort();
+        throw new RefusedHopError(next);
+      }
+      address = next;
+      response = await fetch(address, { credentials: 'omit', signal: controller.signal, redirect: 'manual' });
+    }
     const body = response.body;
     return {
-      url: response.url || url,
+      url: address,
       status: response.status,
       length: parseLength(response.headers.get('content-length')),
       body: chunksOf(body),

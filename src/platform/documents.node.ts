@@ -4,12 +4,20 @@
  * node:http(s), streaming like the device implementations.
  */
 import { createReadStream } from 'node:fs';
-import { open, readdir, stat, unlink } from 'node:fs/promises';
+import { open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 
-import { checkEntryName, parseLength, type Documents, type StreamingResponse } from './documents.types';
+import {
+  checkEntryName,
+  MAX_REDIRECTS,
+  parseLength,
+  RefusedHopError,
+  type Documents,
+  type FetchOptions,
+  type StreamingResponse,
+} from './documents.types';
 
 let root: string | null = null;
 
@@ -25,19 +33,24 @@ function rootOrThrow(): string {
 
 const fileOf = (name: string) => path.join(rootOrThrow(), checkEntryName(name));
 
-const MAX_REDIRECTS = 5;
-
-function get(url: string, redirects: number, abort?: AbortSignal): Promise<StreamingResponse> {
+function get(url: string, redirects: number, options: FetchOptions): Promise<StreamingResponse> {
   return new Promise((resolve, reject) => {
     const target = new URL(url);
     const client = target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : null;
     if (!client) return reject(new Error(`unsupported address: ${target.protocol}`));
-    const request = client.get(target, { signal: abort }, (response) => {
+    const request = client.get(target, { signal: options.signal }, (response) => {
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
       if (status >= 300 && status < 400 && location && redirects < MAX_REDIRECTS) {
         response.resume();
-        resolve(get(new URL(location, target).toString(), redirects + 1, abort));
+        let next: string;
+        try {
+          next = new URL(location, target).toString();
+        } catch {
+          return reject(new Error(`a redirect to no address: ${location}`));
+        }
+        if (options.allowHop && !options.allowHop(next)) return reject(new RefusedHopError(next));
+        resolve(get(next, redirects + 1, options));
         return;
       }
       resolve({
@@ -73,6 +86,9 @@ export const documents = {
   async remove(name) {
     await unlink(fileOf(name));
   },
+  async rename(from, to) {
+    await rename(fileOf(from), fileOf(to));
+  },
   async openWrite(name) {
     const handle = await open(fileOf(name), 'w');
     let closed = false;
@@ -96,5 +112,5 @@ export const documents = {
       yield chunk as Buffer;
     }
   },
-  fetchStream: (url, abort) => get(url, 0, abort),
+  fetchStream: (url, options = {}) => get(url, 0, options),
 } satisfies Documents;

@@ -27,6 +27,27 @@ export interface StreamingResponse {
   cancel(): void;
 }
 
+export interface FetchOptions {
+  /** ends the request while no answer has come yet */
+  signal?: AbortSignal;
+  /**
+   * Asked for every address a redirect sends the request on to; a refused one fails the fetch.
+   * Where the platform follows redirects itself (the browser), it is asked for the last address.
+   */
+  allowHop?: (url: string) => boolean;
+}
+
+/** The fetch was sent on to an address that `allowHop` refused. */
+export class RefusedHopError extends Error {
+  override name = 'RefusedHopError';
+  constructor(readonly url: string) {
+    super(`the download was sent on to a refused address: ${url}`);
+  }
+}
+
+/** Redirects followed before a fetch gives up. */
+export const MAX_REDIRECTS = 5;
+
 export interface Documents {
   /** The directory's full path, without a trailing "/"; fails when the platform has none. */
   directory(): Promise<string>;
@@ -36,15 +57,14 @@ export interface Documents {
   isFile(name: string): Promise<boolean>;
   /** Deletes the file of that name; fails when there is none. */
   remove(name: string): Promise<void>;
+  /** Renames a file, replacing one of the new name when present. */
+  rename(from: string, to: string): Promise<void>;
   /** Creates the file of that name, or empties it when present, and opens it for writing. */
   openWrite(name: string): Promise<FileWriter>;
   /** The file's bytes, a chunk at a time. */
   read(name: string): AsyncIterable<Uint8Array>;
-  /**
-   * A GET of a full address whose body arrives as it streams (never buffered whole). `abort`
-   * ends it while no answer has come yet.
-   */
-  fetchStream(url: string, abort?: AbortSignal): Promise<StreamingResponse>;
+  /** A GET of a full address whose body arrives as it streams (never buffered whole). */
+  fetchStream(url: string, options?: FetchOptions): Promise<StreamingResponse>;
 }
 
 /** Refuses anything that is not one plain entry name. */

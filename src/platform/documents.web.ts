@@ -1,4 +1,10 @@
-import { checkEntryName, parseLength, type Documents, type StreamingResponse } from './documents.types';
+import {
+  checkEntryName,
+  parseLength,
+  RefusedHopError,
+  type Documents,
+  type StreamingResponse,
+} from './documents.types';
 import { chunksOf, reusedChunksOf } from './streamChunks';
 
 /**
@@ -54,6 +60,16 @@ export const documents = {
     await dir.getFileHandle(checkEntryName(name));
     await dir.removeEntry(name);
   },
+  async rename(from, to) {
+    const dir = await folder();
+    const handle = await dir.getFileHandle(checkEntryName(from));
+    try {
+      await dir.removeEntry(checkEntryName(to));
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+    await (handle as unknown as { move(name: string): Promise<void> }).move(to);
+  },
   async openWrite(name) {
     const dir = await folder();
     const handle = await dir.getFileHandle(checkEntryName(name), { create: true });
@@ -75,14 +91,21 @@ export const documents = {
     const file = await (await dir.getFileHandle(checkEntryName(name))).getFile();
     yield* chunksOf(file.stream());
   },
-  async fetchStream(url, abort): Promise<StreamingResponse> {
+  async fetchStream(url, options = {}): Promise<StreamingResponse> {
     const controller = new AbortController();
-    abort?.addEventListener('abort', () => controller.abort(), { once: true });
+    options.signal?.addEventListener('abort', () => controller.abort(), { once: true });
+    // The browser follows redirects out of our sight (a manual redirect is opaque), so only the
+    // address that answered can be checked; on an https page the browser itself refuses a plain
+    // http hop as mixed content.
     const response = await fetch(url, {
       credentials: 'omit',
       cache: 'no-store',
       signal: controller.signal,
     });
+    if (response.redirected && options.allowHop && !options.allowHop(response.url)) {
+      controller.abort();
+      throw new RefusedHopError(response.url);
+    }
     return {
       url: response.url || url,
       status: response.status,

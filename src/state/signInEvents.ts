@@ -16,3 +16,21 @@ export const signInEvents = {
     for (const listener of [...listeners]) listener();
   },
 };
+
+const endListeners = new Set<() => void>();
+
+/**
+ * Tells whoever works for the signed-in user that the session has ended (sign-out, or a 401
+ * that sends the user back to the login screen), so that nothing they started shows up later.
+ */
+export const sessionEndEvents = {
+  subscribe(listener: () => void): () => void {
+    endListeners.add(listener);
+    return () => {
+      endListeners.delete(listener);
+    };
+  },
+  announce(): void {
+    for (const listener of [...endListeners]) listener();
+  },
+};

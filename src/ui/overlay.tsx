@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accessibility } from '@/platform/accessibility';
 
@@ -10,8 +10,16 @@ import { useAdapt } from './adapt';
  * screen; it never takes touches from the screen below, nor the focus: a screen reader reads
  * its text out and stays where it was.
  */
+/** A button under a loading indicator (a download's 取消). */
+export interface LoadingAction {
+  label: string;
+  onPress: () => void;
+}
+
 export type OverlayState =
-  { kind: 'none' } | { kind: 'loading'; text: string; detail?: string } | { kind: 'toast'; text: string };
+  | { kind: 'none' }
+  | { kind: 'loading'; text: string; detail?: string; action?: LoadingAction }
+  | { kind: 'toast'; text: string };
 
 export const TOAST_MS = 2000;
 
@@ -49,8 +57,9 @@ function emit() {
 }
 
 export const overlay = {
-  showLoading(text: string) {
-    set({ kind: 'loading', text });
+  /** Shows the loading indicator, with a button under it when `action` is given. */
+  showLoading(text: string, action?: LoadingAction) {
+    set(action ? { kind: 'loading', text, action } : { kind: 'loading', text });
   },
   /** A second line under a loading indicator that is up (a download's progress); else nothing. */
   showProgress(detail: string) {
@@ -77,39 +86,57 @@ export function OverlayHost() {
   const current = useSyncExternalStore(overlay.subscribe, overlay.current, overlay.current);
   const live = accessibility.readsLiveRegions;
   const { fontScale } = useAdapt();
+  const action = current.kind === 'loading' ? current.action : undefined;
   return (
     // Mounted even when empty: a reader only speaks up for changes inside a region it already
     // knows. A line across the middle of the screen with no height, so that it covers nothing
     // while empty; the message overflows it, centred.
+    // With a button in it, the slot spans the screen (touches outside a view's bounds do not
+    // reach its children on Android) and lets everything but the button through.
     <View
-      pointerEvents="none"
-      style={styles.slot}
+      pointerEvents={action ? 'box-none' : 'none'}
+      style={action ? styles.slotWithAction : styles.slot}
       role={live ? 'status' : undefined}
       aria-live={live ? 'polite' : undefined}
       testID="overlay-live-region"
     >
       {current.kind === 'none' ? null : (
         // A new message is a new node, so that the same toast twice is read twice.
-        <View key={messageNumbers.get(current)} pointerEvents="none" testID="overlay">
+        <View key={messageNumbers.get(current)} pointerEvents={action ? 'box-none' : 'none'} testID="overlay">
           {current.kind === 'loading' ? (
-            <View
-              style={styles.loading}
-              accessible
-              role="progressbar"
-              aria-label={current.text}
-              aria-valuetext={current.detail}
-            >
-              <ActivityIndicator color="#ffffff" size="large" />
-              <Text style={[styles.loadingText, { fontSize: 14 * fontScale }]}>{current.text}</Text>
-              {current.detail ? (
-                // Not read out at each step: the indicator carries it as its value.
-                <Text
-                  style={[styles.loadingText, { fontSize: 14 * fontScale }]}
-                  aria-hidden
-                  testID="overlay-progress"
+            <View style={styles.loading} pointerEvents="box-none">
+              <View
+                style={styles.progress}
+                pointerEvents="none"
+                accessible
+                role="progressbar"
+                aria-label={current.text}
+                aria-valuetext={current.detail}
+              >
+                <ActivityIndicator color="#ffffff" size="large" />
+                <Text style={[styles.loadingText, { fontSize: 14 * fontScale }]}>{current.text}</Text>
+                {current.detail ? (
+                  // Not read out at each step: the indicator carries it as its value.
+                  <Text
+                    style={[styles.loadingText, { fontSize: 14 * fontScale }]}
+                    aria-hidden
+                    testID="overlay-progress"
+                  >
+                    {current.detail}
+                  </Text>
+                ) : null}
+              </View>
+              {action ? (
+                <Pressable
+                  role="button"
+                  aria-label={action.label}
+                  onPress={action.onPress}
+                  style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+                  hitSlop={8}
+                  testID="overlay-action"
                 >
-                  {current.detail}
-                </Text>
+                  <Text style={[styles.actionText, { fontSize: 15 * fontScale }]}>{action.label}</Text>
+                </Pressable>
               ) : null}
             </View>
           ) : (
@@ -137,6 +164,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 1000,
   },
+  slotWithAction: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
   loading: {
     minWidth: 120,
     paddingHorizontal: 20,
@@ -146,6 +183,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
+  progress: { alignItems: 'center', gap: 10 },
+  action: {
+    minWidth: 88,
+    minHeight: 44,
+    marginTop: 4,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionPressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  actionText: { color: '#ffffff' },
   loadingText: { color: '#ffffff' },
   toast: {
     maxWidth: '86%',

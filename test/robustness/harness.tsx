@@ -216,7 +216,8 @@ export async function quiet(platform: LocalPlatform): Promise<void> {
 
 /** How many openings of modules have ended: opened, refused with a toast, or "进入失败". */
 export function openingsEnded(r: Robustness): number {
-  const failed = r.output.lines.filter((line) => line === '进入失败').length;
+  // Called off by the user or by the end of the session (a 401 elsewhere) counts as ended too.
+  const failed = r.output.lines.filter((line) => line === '进入失败' || line.startsWith('已取消: ')).length;
   const opened = r.runtimeCalls.filter((call) => call.method === 'open').length;
   const toasts = r.overlays.filter(
     (s, i) => s.kind === 'toast' && /^(暂无.*信息|删除失败)$/.test(s.text) && r.overlays[i - 1] !== s,

@@ -73,6 +73,7 @@ beforeAll(async () => {
   hostile = await host({
     '/pkg.wgt': sendPackage(newPackage),
     '/redirect-here.wgt': (res) => res.writeHead(302, { Location: '/pkg.wgt' }).end(),
+    '/redirect-plain.wgt': (res) => res.writeHead(302, { Location: 'http://192.0.2.10/pkg.wgt' }).end(),
     '/redirect-away.wgt': (res) =>
       res.writeHead(302, { Location: elsewhere.url.replace('127.0.0.1', 'localhost') + '/pkg.wgt' }).end(),
     '/stall.wgt': (res) => {
@@ -137,7 +138,10 @@ describe('a version record that is not to be trusted', () => {
     case: string;
     link: () => string;
     sha256?: () => string;
-    /** "old": the module opens with the version it had; "failed": "进入失败", nothing opens */
+    /**
+     * "old": the module opens with the version it had (a refused address is a failed download);
+     * "failed": "进入失败", nothing opens
+     */
     ends: 'old' | 'new' | 'failed';
     /** the package file left in the documents directory */
     file: boolean;
@@ -145,24 +149,30 @@ describe('a version record that is not to be trusted', () => {
     {
       case: 'a plain-http address of a remote host',
       link: () => 'http://192.0.2.10/packages/pkg.wgt',
-      ends: 'failed',
+      ends: 'old',
       file: true,
     },
     {
       case: 'an address that is no web address',
       link: () => 'file:///etc/passwd',
-      ends: 'failed',
+      ends: 'old',
       file: true,
     },
     {
       case: 'a user part that hides the host',
       link: () => 'http://127.0.0.1@192.0.2.10/pkg.wgt',
-      ends: 'failed',
+      ends: 'old',
       file: true,
     },
     {
       case: 'a redirect to another host',
       link: () => `${hostile.url}/redirect-away.wgt`,
+      ends: 'new',
+      file: true,
+    },
+    {
+      case: 'a redirect that leaves https for a remote host',
+      link: () => `${hostile.url}/redirect-plain.wgt`,
       ends: 'old',
       file: false,
     },
@@ -170,8 +180,8 @@ describe('a version record that is not to be trusted', () => {
       case: 'a redirect to another host, with the right digest',
       link: () => `${hostile.url}/redirect-away.wgt`,
       sha256: () => digestOf(newPackage),
-      ends: 'old',
-      file: false,
+      ends: 'new',
+      file: true,
     },
     {
       case: 'a redirect on the same host',

@@ -1,6 +1,6 @@
 import { nativeChannels } from '@/platform/nativeChannel';
 
-import { miniProgramRuntime } from '../runtime/runtimeStandIn';
+import { runtimeFallback } from '../runtime/fallback';
 import { MethodChannel } from './MethodChannel';
 
 export { MethodChannel, MissingHandlerError, PlatformError } from './MethodChannel';
@@ -12,11 +12,10 @@ export const UNIMP_CHANNEL = 'UniMP_mini_apps';
 
 /**
  * The channel to the mini-program runtime: the shell's native module when it has one (Android
- * builds with the runtime), the built-in stand-in everywhere else.
+ * builds with the runtime); else the built-in stand-in (browser, development), or on an Android
+ * release build a channel whose every call fails.
  */
 const nativeTransport = nativeChannels.transport(UNIMP_CHANNEL);
 
-export const uniMpChannel = new MethodChannel(UNIMP_CHANNEL, nativeTransport ?? miniProgramRuntime);
+export const uniMpChannel = new MethodChannel(UNIMP_CHANNEL, nativeTransport ?? runtimeFallback(UNIMP_CHANNEL));
 
-/** Whether calls go to the built-in stand-in rather than a native runtime. */
-export const usesRuntimeStandIn = nativeTransport === null;

@@ -5,7 +5,7 @@ import type { CallReceiver, ChannelAnswer, ChannelTransport } from '@/platform/n
 import { plainStore } from '@/platform/plainStore';
 
 import { isStandardMap, type StandardValue } from '../channel/codec';
-import { PackageError, readManifest } from './packageManifest';
+import { checkPackage, PackageError } from './packageArchive';
 
 /**
  * The built-in stand-in for the shell's mini-program runtime, written from the channel's contract
@@ -222,7 +222,7 @@ export class MiniProgramRuntimeStandIn implements ChannelTransport {
     }
     try {
       if (!(await documents.isFile(name))) throw new PackageError('packageMissing', `no package at ${url}`);
-      const manifest = await readManifest(documents.read(name));
+      const manifest = await checkPackage(() => documents.read(name));
       if (manifest.id !== appId) {
         throw new PackageError('packageMismatch', `the package is module ${manifest.id}, not ${appId}`);
       }

@@ -4,6 +4,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { Button, Divider, TouchableRipple } from 'react-native-paper';
 
 import { container } from '@/state/container';
+import { sessionEndEvents } from '@/state/signInEvents';
 import { openAndRemoveAll, pushNamed } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/navigation';
 import { describeError } from '@/backend/mask';
@@ -27,6 +28,7 @@ const MENU: { icon: ImageSourcePropType; label: string; route: RouteName; testID
 
 /** Ends the session: only the token answer goes; the login form, tenant and consent stay. */
 async function signOut(): Promise<void> {
+  sessionEndEvents.announce();
   try {
     const store = await getSessionStore();
     await store.remove(StoreKeys.loginInfo);

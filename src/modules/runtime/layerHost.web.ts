@@ -1,0 +1,1 @@
+export { ModuleLayerHost } from './ModuleLayerHost';
