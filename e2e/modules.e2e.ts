@@ -1,13 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { signInAnswer } from '../server/testing';
-
-import { resetServer, storeSecureRecord } from './support';
+import { documentNames, resetServer, startSignedIn } from './support';
 
 const PV = '__UNI__3D7A0E4';
 const COMMON = '__UNI__E1D5B6F';
 const WITHOUT_RECORD = '__UNI__7E2A5C9';
-const ADMIN = { tenantId: '100001', username: 'admin', password: 'Lanyue@2024' };
 const START_PAGE = '/pages/station/monitor?isFlutterToPage=true';
 
 interface Logged {
@@ -22,17 +19,6 @@ async function requests(request: APIRequestContext, path?: string): Promise<Logg
 }
 const packageGets = async (request: APIRequestContext) =>
   (await requests(request)).filter((r) => r.path.startsWith('/packages/')).map((r) => r.path);
-
-/** A signed-in device: the session stored as the login screen stores it, then the app started. */
-async function startSignedIn(page: Page, baseURL: string) {
-  const answer = await signInAnswer(baseURL, ADMIN);
-  expect(answer.status).toBe(200);
-  await page.goto('/');
-  await storeSecureRecord(page, 'loginInfo', JSON.stringify(answer.json));
-  await page.evaluate((tenantId) => localStorage.setItem('tenantId', tenantId), ADMIN.tenantId);
-  await page.reload();
-  await expect(page.getByTestId('home-frame')).toBeVisible();
-}
 
 /** Opens a module as a screen would, through the journeys' hook (the screens call openMp too). */
 async function openModule(page: Page, appId: string, path?: string) {
@@ -51,17 +37,6 @@ async function expectLayer(page: Page, appId: string, version: string, path: str
   await expect(page.getByTestId('mp-layer-appid')).toHaveText(appId);
   await expect(page.getByTestId('mp-layer-version')).toHaveText(version);
   await expect(page.getByTestId('mp-layer-path')).toHaveText(path);
-}
-
-/** The names in the app's documents folder of the browser's private file system. */
-function documentNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('documents', { create: true });
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
 }
 
 test.beforeEach(async ({ request }) => {
@@ -131,7 +106,11 @@ test('a module downloads and installs on first opening, opens without a download
   expect(await documentNames(page)).toEqual([`${PV}.wgt`]);
 });
 
-test('a package of several megabytes lands in the documents folder byte for byte', async ({ page, request, baseURL }) => {
+test('a package of several megabytes lands in the documents folder byte for byte', async ({
+  page,
+  request,
+  baseURL,
+}) => {
   const published = await request.post('/__control/publish', {
     data: { appId: PV, version: '1.0.1', padBytes: 5 * 1024 * 1024 + 321 },
   });
@@ -145,7 +124,10 @@ test('a package of several megabytes lands in the documents folder byte for byte
     const dir = await root.getDirectoryHandle('documents');
     const bytes = await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer();
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-    return { size: bytes.byteLength, sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') };
+    return {
+      size: bytes.byteLength,
+      sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
+    };
   }, `${PV}.wgt`);
   expect(stored).toEqual({ size: record.fileSize, sha256: record.sha256 });
 });

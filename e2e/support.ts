@@ -1,6 +1,8 @@
 import { expect } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { signInAnswer } from '../server/testing';
+
 /** Puts the platform server back to its starting state (faults, tokens, read states). */
 export async function resetServer(request: APIRequestContext): Promise<void> {
   const response = await request.post('/__control/reset', { data: {} });
@@ -29,7 +31,10 @@ export async function storeSecureRecord(page: Page, key: string, value: string):
         });
       let cryptoKey = await get();
       if (!cryptoKey) {
-        cryptoKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        cryptoKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
         await new Promise((resolve) => {
           const tx = db.transaction('keys', 'readwrite');
           tx.objectStore('keys').put(cryptoKey, 'records-v1');
@@ -55,7 +60,12 @@ export async function storeSecureRecord(page: Page, key: string, value: string):
 
 /** A token answer as the sign-in stores it (journeys that need a real token sign in instead). */
 export function fakeLoginInfo(extra: Record<string, unknown> = {}): string {
-  return JSON.stringify({ access_token: 'not-a-real-token', nick_name: '测试用户', account: 'tester', ...extra });
+  return JSON.stringify({
+    access_token: 'not-a-real-token',
+    nick_name: '测试用户',
+    account: 'tester',
+    ...extra,
+  });
 }
 
 /** A demo account of the local platform server (server/README.md). */
@@ -84,9 +94,7 @@ export async function fillLoginForm(
 export async function submitLogin(page: Page): Promise<void> {
   await page.getByText('立即登录').click();
   await expect(page.getByTestId('home-frame')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('secure:loginInfo') !== null))
-    .toBe(true);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('secure:loginInfo') !== null)).toBe(true);
 }
 
 /** Opens the app as a first-time user, accepts the consent and signs in (as the demo admin). */
@@ -108,4 +116,30 @@ export async function recordedRequests(
 ): Promise<{ method: string; query: Record<string, string>; status?: number }[]> {
   const response = await request.get(`/__control/requests?path=${encodeURIComponent(path)}`);
   return response.json();
+}
+
+/** A signed-in device: the session stored as the login screen stores it, then the app started. */
+export async function startSignedIn(page: Page, baseURL: string): Promise<void> {
+  const answer = await signInAnswer(baseURL, {
+    tenantId: DEMO_ADMIN.tenant,
+    username: DEMO_ADMIN.account,
+    password: DEMO_ADMIN.password,
+  });
+  expect(answer.status).toBe(200);
+  await page.goto('/');
+  await storeSecureRecord(page, 'loginInfo', JSON.stringify(answer.json));
+  await page.evaluate((tenantId) => localStorage.setItem('tenantId', tenantId), DEMO_ADMIN.tenant);
+  await page.reload();
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+}
+
+/** The names in the app's documents folder of the browser's private file system. */
+export function documentNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('documents', { create: true });
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
 }

@@ -16,6 +16,7 @@ import {
   MAX_ENTRIES,
   MAX_INFLATED_BYTES,
   MAX_MANIFEST_BYTES,
+  INFLATE_SLICE_BYTES,
   YIELD_AFTER_BYTES,
   type CheckProgress,
 } from './packageArchive';
@@ -322,9 +323,9 @@ describe('checking a package', () => {
     );
     const inflated = [0, ...reports.map((r) => r.bytesInflated)];
     const between = inflated.slice(1).map((n, i) => n - inflated[i]);
-    // A yield comes with the first slice past the budget, and 512 deflated bytes inflate to at
-    // most about half a MiB.
-    expect(Math.max(...between)).toBeLessThanOrEqual(2 * YIELD_AFTER_BYTES);
+    // A yield comes with the first slice past the budget, and one slice of deflated bytes
+    // inflates to at most about the budget again.
+    expect(Math.max(...between)).toBeLessThanOrEqual(YIELD_AFTER_BYTES + 1032 * INFLATE_SLICE_BYTES);
     expect(inflated.at(-1)).toBeGreaterThan(claimed - 2 * YIELD_AFTER_BYTES);
     expect(inflated.at(-1)).toBeLessThanOrEqual(claimed);
   });

@@ -27,13 +27,16 @@ export const MAX_INFLATED_BYTES = 256 * MiB;
 export const MAX_ENTRIES = 10_000;
 /** The central directory is held in memory whole; MAX_ENTRIES records with long names fit. */
 export const MAX_CENTRAL_DIRECTORY_BYTES = 4 * MiB;
-/** Bytes read or produced between two yields to the UI: a frame or two of work on a phone. */
-export const YIELD_AFTER_BYTES = 1 * MiB;
+/**
+ * Bytes read or produced between two yields to the UI: about a frame of work on a phone (the
+ * bench measures a MiB of CRC-32 at well over a frame even on a desktop).
+ */
+export const YIELD_AFTER_BYTES = 256 * 1024;
 /**
  * Compressed bytes handed to the inflater at a time. Deflate inflates at most 1032-fold, so one
- * slice never produces more than about half a MiB before the budget is looked at again.
+ * slice never produces more than about a quarter of a MiB before the budget is looked at again.
  */
-export const INFLATE_SLICE_BYTES = 512;
+export const INFLATE_SLICE_BYTES = 256;
 /** Stored bytes only go through the CRC-32, so they can come in larger slices. */
 const STORED_SLICE_BYTES = 64 * 1024;
 

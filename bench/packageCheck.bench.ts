@@ -1,0 +1,111 @@
+/**
+ * The runtime stand-in's whole-archive check, which runs on the UI thread in slices: the longest
+ * stretch of work between two yields, as a ratio to one 60 Hz frame (target: a frame or two), and
+ * the time the whole check takes, as a ratio to fflate's blocking unzipSync of the same file
+ * (the same inflating in one go, without slices, limits or CRC checks).
+ * Two packages: one of incompressible stored bytes (the CRC path) and one of text that deflates
+ * well (the inflate path), each about as large as a big real module.
+ */
+import { createReadStream } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { strToU8, unzipSync, zipSync } from 'fflate';
+
+import { checkPackage } from '../src/modules/runtime/packageArchive';
+import { buildWgt } from '../server/packages';
+
+import { median, printFigures, type Figure } from './lib/figures';
+
+const MiB = 1024 * 1024;
+const FRAME_MS = 1000 / 60;
+const RUNS = Number(process.env.BENCH_PACKAGE_CHECK_RUNS || 3);
+const APP_ID = '__UNI__3D7A0E4';
+
+function textPackage(bytes: number): Uint8Array {
+  const line = strToU8('<view class="row"><text>{{ item.name }} {{ item.value }} kWh</text></view>\n');
+  const page = new Uint8Array(bytes);
+  for (let at = 0; at < bytes; at += line.length)
+    page.set(line.subarray(0, Math.min(line.length, bytes - at)), at);
+  const manifest = { id: APP_ID, name: 'bench', version: { name: '9.0.0', code: '900' } };
+  return zipSync(
+    { 'manifest.json': strToU8(JSON.stringify(manifest)), 'pages/list.vue': page },
+    { level: 6 },
+  );
+}
+
+const chunksOf = async function* (file: string) {
+  for await (const chunk of createReadStream(file, { highWaterMark: 64 * 1024 })) yield chunk as Buffer;
+};
+
+async function measure(file: string) {
+  const checks: number[] = [];
+  const longest: number[] = [];
+  const reads: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    let last = performance.now();
+    let worst = 0;
+    const started = last;
+    await checkPackage(() => chunksOf(file), {
+      yieldToUi: async () => {
+        worst = Math.max(worst, performance.now() - last);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        last = performance.now();
+      },
+    });
+    worst = Math.max(worst, performance.now() - last);
+    checks.push(performance.now() - started);
+    longest.push(worst);
+
+    const readStart = performance.now();
+    unzipSync(await readFile(file));
+    reads.push(performance.now() - readStart);
+  }
+  return { check: median(checks), longest: median(longest), read: median(reads) };
+}
+
+async function main() {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-package-check-'));
+  try {
+    const packages = [
+      { name: '50 MiB stored', bytes: buildWgt(APP_ID, '9.0.0', '900', 50 * MiB) },
+      { name: '100 MiB of text deflated', bytes: textPackage(100 * MiB) },
+    ];
+    const figures: Figure[] = [];
+    for (const pkg of packages) {
+      const file = path.join(dir, `${pkg.name.replace(/\W+/g, '-')}.wgt`);
+      await writeFile(file, pkg.bytes);
+      const { check, longest, read } = await measure(file);
+      const size = `${(pkg.bytes.length / MiB).toFixed(1)} MiB file`;
+      figures.push(
+        {
+          name: `longest work between yields, ${pkg.name}`,
+          value: longest,
+          reference: 'one 60 Hz frame',
+          referenceValue: FRAME_MS,
+          unit: 'ms',
+          target: { max: 2 },
+          digits: 1,
+        },
+        {
+          name: `whole check, ${pkg.name} (${size})`,
+          value: check,
+          reference: 'unzipSync',
+          referenceValue: read,
+          unit: 'ms',
+          digits: 0,
+        },
+      );
+    }
+    printFigures('Package check on the UI thread (node, one core)', figures);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
