@@ -115,6 +115,14 @@ async function main() {
       referenceValue: LATENCY_MS,
       unit: 'ms',
     },
+    {
+      name: 'openMp, equal versions: tap to "open"',
+      value: median(times),
+      reference: "the version request's round trip",
+      referenceValue: median(roundTrips),
+      unit: 'ms',
+      target: { max: 1.3 },
+    },
   ]);
 }
 
