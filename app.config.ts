@@ -66,7 +66,21 @@ const config: ExpoConfig = {
   orientation: 'default',
   icon: './assets/images/lanyue.png',
   userInterfaceStyle: 'light',
-  android: { package: 'com.lanyue.fieldapp', versionCode: 1 },
+  android: {
+    package: 'com.lanyue.fieldapp',
+    versionCode: 1,
+    // The credential records (and the key that opens them) stay on this phone: no cloud or
+    // adb backup carries them off.
+    allowBackup: false,
+    // The template asks for these; the app draws no overlays, never vibrates and keeps its files
+    // in its own dir.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
   web: {
     bundler: 'metro',
     output: 'single',
@@ -76,8 +90,13 @@ const config: ExpoConfig = {
     lang: 'zh',
   },
   experiments: { tsconfigPaths: true },
-  // The map app's package query (Android 11+), for the modules' "openGaode" call.
-  plugins: ['./plugins/withMapAppQuery'],
+  plugins: [
+    // The map app's package query (Android 11+), for the modules' "openGaode" call.
+    './plugins/withMapAppQuery',
+    // The app speaks Chinese only: declared as its per-app language (Android 13+), so the
+    // system's own texts in it (dialog buttons, pickers) are Chinese too.
+    ['expo-localization', { supportedLocales: { android: ['zh-CN'] } }],
+  ],
   extra: {
     environment: env('EXPO_PUBLIC_ENV', defaults.environment),
     prodApi: addresses.EXPO_PUBLIC_PROD_API,

@@ -154,14 +154,14 @@ test.describe('the user during a download', () => {
     await expect(cancel).toHaveCount(0);
     await expect(loading(page)).toHaveCount(0);
     await expect(page.getByTestId('mp-layer')).toHaveCount(0);
-    expect(await documentNames(page)).toEqual([]);
+    await expect.poll(() => documentNames(page)).toEqual([]);
 
     await page.getByTestId(`card-${PV}`).click();
     await expect(cancel).toBeVisible();
     await cancel.focus();
     await page.keyboard.press('Enter');
     await expect(loading(page)).toHaveCount(0);
-    expect(await documentNames(page)).toEqual([]);
+    await expect.poll(() => documentNames(page)).toEqual([]);
 
     // Served again, the same card installs and opens.
     await request.post('/__control/faults/clear', { data: {} });
@@ -222,7 +222,7 @@ test.describe('the user during a download', () => {
     await expect(loading(page)).toHaveCount(0);
     await page.waitForTimeout(500);
     await expect(page.getByTestId('mp-layer')).toHaveCount(0);
-    expect(await documentNames(page)).toEqual([]);
+    await expect.poll(() => documentNames(page)).toEqual([]);
   });
 
   test('a reload during a download leaves no package file under the module name', async ({

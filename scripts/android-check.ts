@@ -1,7 +1,8 @@
 /**
  * Generates the Android project with `expo prebuild` in a temporary copy of the checkout (the
  * generated folder is never committed) and checks what a release build would ship: the map app's
- * package query, network access, no plain HTTP, and the app's name, id and version.
+ * package query, network access and no other permission the template asks for, no plain HTTP, no
+ * backup of the app's data, Chinese as the app's declared language, and its name, id and version.
  *
  *   npx tsx scripts/android-check.ts [--keep]
  *
@@ -18,6 +19,14 @@ import appConfig from '../app.config';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const MAP_APP_PACKAGE = 'com.autonavi.minimap';
+/** Asked for by the project template, used by nothing in the app. */
+export const REMOVED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+export const APP_LOCALE = 'zh-CN';
 
 type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
 
@@ -44,7 +53,11 @@ interface Check {
 
 export function checkManifest(manifest: Manifest): Check[] {
   const root = manifest.manifest;
-  const permissions = (root['uses-permission'] ?? []).map((p) => p.$['android:name']);
+  const declared = (root['uses-permission'] ?? []) as { $: Record<string, string | undefined> }[];
+  // A permission marked tools:node="remove" is taken out of the merged manifest, also when a
+  // library's manifest asks for it.
+  const permissions = declared.filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']);
+  const strippedOut = declared.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']);
   const queried = (root.queries ?? []).flatMap((q) =>
     ((q as { package?: { $: Record<string, string> }[] }).package ?? []).map((p) => p.$['android:name']),
   );
@@ -60,6 +73,21 @@ export function checkManifest(manifest: Manifest): Check[] {
     {
       name: 'asks for the INTERNET permission',
       ok: permissions.includes('android.permission.INTERNET'),
+    },
+    {
+      name: 'asks for none of the permissions the app does not use, and strips them from libraries',
+      ok: REMOVED_PERMISSIONS.every((p) => !permissions.includes(p) && strippedOut.includes(p)),
+      detail: `asked for: ${permissions.join(', ') || 'none'}; removed: ${strippedOut.join(', ') || 'none'}`,
+    },
+    {
+      name: "keeps the app's data out of backups (the credential records among them)",
+      ok: application?.['android:allowBackup'] === 'false',
+      detail: `allowBackup=${application?.['android:allowBackup'] ?? 'unset'}`,
+    },
+    {
+      name: 'points at its declared languages',
+      ok: application?.['android:localeConfig'] === '@xml/locales_config',
+      detail: `localeConfig=${application?.['android:localeConfig'] ?? 'unset'}`,
     },
     {
       name: 'allows no cleartext traffic in the release manifest',
@@ -90,12 +118,27 @@ async function main(): Promise<number> {
     );
     const strings = readFileSync(path.join(main, 'res', 'values', 'strings.xml'), 'utf8');
     const gradle = readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+    const localesPath = path.join(main, 'res', 'xml', 'locales_config.xml');
+    const locales = existsSync(localesPath)
+      ? [...readFileSync(localesPath, 'utf8').matchAll(/<locale android:name="([^"]*)"/g)].map((m) => m[1])
+      : [];
+    const resourceConfigs = /resourceConfigurations \+= \[([^\]]*)\]/.exec(gradle)?.[1];
     const appName = /<string name="app_name">([^<]*)<\/string>/.exec(strings)?.[1];
     const versionName = /versionName "([^"]*)"/.exec(gradle)?.[1];
     const applicationId = /applicationId '([^']*)'/.exec(gradle)?.[1];
 
     const checks: Check[] = [
       ...checkManifest(manifest),
+      {
+        name: `declares ${APP_LOCALE} as its only language`,
+        ok: locales.length === 1 && locales[0] === APP_LOCALE,
+        detail: `res/xml/locales_config.xml: ${locales.join(', ') || 'none'}`,
+      },
+      {
+        name: `ships the resources of ${APP_LOCALE}`,
+        ok: resourceConfigs?.includes(`"b+${APP_LOCALE.replace('-', '+')}"`) === true,
+        detail: `resourceConfigurations=${resourceConfigs ?? 'unset'}`,
+      },
       { name: `is named ${appConfig.name}`, ok: appName === appConfig.name, detail: `app_name=${appName}` },
       {
         name: `has the id ${appConfig.android?.package}`,

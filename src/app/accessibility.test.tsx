@@ -14,7 +14,7 @@ import { buildTheme } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
 
 import { openTab, renderAppAt, settle, setupScreenTests } from '../../test/helpers/app';
-import { plainStorage, secureItems } from '../../test/helpers/device';
+import { plainStorage, secureRecords } from '../../test/helpers/device';
 import { clearOverlay } from '../../test/helpers/output';
 
 import { ScreenSuspense, lazyScreen } from './lazyScreen';
@@ -64,7 +64,7 @@ async function openLogin({ agreed }: { agreed: boolean }) {
 }
 
 async function openHome() {
-  secureItems.set('loginInfo', LOGIN_INFO);
+  await secureRecords.set('loginInfo', LOGIN_INFO);
   await renderAppAt('/home');
   await settle();
 }
@@ -153,7 +153,7 @@ describe('pages for a screen reader', () => {
   ])(
     '%s has its title "%s" as a heading in the main landmark, and a back button named "返回": %s',
     async (route, title, back) => {
-      secureItems.set('loginInfo', LOGIN_INFO);
+      await secureRecords.set('loginInfo', LOGIN_INFO);
       await renderAppAt('/home');
       if (route !== '/home') await act(async () => void pushNamed(route));
       await settle();

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { resetDevice, secureItems } from '../../test/helpers/device';
+import { resetDevice, secureRecords } from '../../test/helpers/device';
 
 import { MyApp } from './MyApp';
 import { navigatorKey } from '@/navigation/navigation';
@@ -26,7 +26,7 @@ describe('welcome screen', () => {
     ['a stored session that is not JSON', 'not-json{', '/home'],
     ['a stored token answer', JSON.stringify({ access_token: 'a', nick_name: '张伟' }), '/home'],
   ])('with %s opens %s two seconds after the store read, welcome staying beneath', async (_label, stored, target) => {
-    if (stored !== undefined) secureItems.set('loginInfo', stored);
+    if (stored !== undefined) await secureRecords.set('loginInfo', stored);
     render(<MyApp />);
     expect(screen.getByTestId('welcome')).toBeTruthy();
 

@@ -1,4 +1,4 @@
-import { plainStorage, resetDevice, secureItems } from '../../test/helpers/device';
+import { plainStorage, resetDevice, secureRecords } from '../../test/helpers/device';
 
 import type { KeyValueBackend } from '@/platform/keyValue.types';
 
@@ -71,18 +71,27 @@ describe('session store', () => {
       store.setString('tenantId', '100001'),
       store.setBool('agreedToPrivacyPolicy', true),
     ]);
-    expect([...secureItems.keys()].sort()).toEqual(['loginCache', 'loginInfo']);
-    expect((await plainStorage.getAllKeys()).slice().sort()).toEqual(['agreedToPrivacyPolicy', 'tenantId']);
+    expect(await secureRecords.get('loginInfo')).toBe('{"access_token":"t"}');
+    expect(await secureRecords.get('loginCache')).toBe('{"tenantId":"100001","username":"a","password":"p"}');
+    // The credential records lie in the plain store only as ciphertext.
+    expect((await plainStorage.getAllKeys()).slice().sort()).toEqual([
+      'agreedToPrivacyPolicy',
+      'secure:loginCache',
+      'secure:loginInfo',
+      'tenantId',
+    ]);
+    expect(await plainStorage.getItem('secure:loginInfo')).not.toContain('access_token');
+    expect(await plainStorage.getItem('secure:loginCache')).not.toContain('password');
     expect(await plainStorage.getItem('agreedToPrivacyPolicy')).toBe('true');
   });
 
   test('the first open loads every record; later opens give the same store without reading again', async () => {
-    secureItems.set('loginInfo', '{"access_token":"t"}');
+    await secureRecords.set('loginInfo', '{"access_token":"t"}');
     await plainStorage.setItem('tenantId', '100002');
     await plainStorage.setItem('agreedToPrivacyPolicy', 'true');
 
     const first = await getSessionStore();
-    secureItems.set('loginInfo', 'changed behind our back');
+    await secureRecords.set('loginInfo', 'changed behind our back');
     const second = await getSessionStore();
 
     expect(second).toBe(first);

@@ -676,6 +676,12 @@ describe('calls from a running module', () => {
     test.each([
       ['numbers for coordinates', { ...place, latitude: 30.57, longitude: 104.07 }],
       ['a coordinate that is no number', { ...place, latitude: '北纬30度' }],
+      ['a latitude beyond any double ("1e309")', { ...place, latitude: '1e309' }],
+      ['a longitude of 100,000 digits', { ...place, longitude: '1'.repeat(100_000) }],
+      ['a longitude of 100,000 digits and a letter', { ...place, longitude: '1'.repeat(100_000) + 'x' }],
+      ['a latitude beyond the pole ("999")', { ...place, latitude: '999' }],
+      ['a longitude beyond the date line ("181")', { ...place, longitude: '181' }],
+      ['a latitude of "-90.5"', { ...place, latitude: '-90.5' }],
       ['no name', { latitude: '30', longitude: '104' }],
       ['no map at all', 'somewhere'],
     ])('shows nothing and answers without value for %s', async (_, args) => {

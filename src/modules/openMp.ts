@@ -4,6 +4,7 @@ import { appVersionApi } from '@/backend/api';
 import { describeError, textForm } from '@/backend/mask';
 import { getSessionStore, StoreKeys } from '@/backend/session';
 import { settings } from '@/backend/settings';
+import { fromBase64 } from '@/platform/base64';
 import { mapLauncher } from '@/platform/mapLauncher';
 import { sessionEndEvents } from '@/state/signInEvents';
 import { overlay, type LoadingAction } from '@/ui/overlay';
@@ -49,7 +50,7 @@ function packageLinkOf(record: Record<string, unknown>): string {
 
 function base64Bytes(text: string): Uint8Array | null {
   try {
-    return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+    return fromBase64(text);
   } catch {
     return null;
   }
@@ -276,12 +277,24 @@ function textArgument(value: StandardValue, what: string): string {
   return value;
 }
 
-/** A coordinate as the map app needs it: a decimal number given as text. */
-function coordinate(value: StandardValue, what: string): number {
+const COORDINATE_RANGE = { latitude: 90, longitude: 180 };
+// Far more digits than any position needs; a longer text is refused before it is matched.
+const COORDINATE_MAX_LENGTH = 64;
+
+/** A coordinate as the map app needs it: a finite decimal number given as text, within its range. */
+function coordinate(value: StandardValue, what: keyof typeof COORDINATE_RANGE): number {
   const text = textArgument(value, what).trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text))
-    throw new TypeError(`${what} is not a number: ${text}`);
-  return Number(text);
+  const n =
+    text.length <= COORDINATE_MAX_LENGTH && /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)
+      ? Number(text)
+      : NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > COORDINATE_RANGE[what]) {
+    const shown = text.length > 40 ? `${text.slice(0, 40)}… (${text.length} characters)` : text;
+    throw new TypeError(
+      `${what} is not a ${what} in [-${COORDINATE_RANGE[what]}, ${COORDINATE_RANGE[what]}]: ${shown}`,
+    );
+  }
+  return n;
 }
 
 async function openGaode(args: StandardValue): Promise<void> {

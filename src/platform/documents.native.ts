@@ -27,7 +27,9 @@ function documentDirectory(): Directory {
 
 /** "file:///data/user/0/…/files/" → "/data/user/0/…/files" */
 function pathOf(uri: string): string {
-  const plain = decodeURI(uri.replace(/^file:\/\//, ''));
+  // Android escapes every byte of a file URI but [A-Za-z0-9_-!.~'()*] and "/"; decodeURI would
+  // leave "+", "#", "&" and the like escaped in a listed name.
+  const plain = decodeURIComponent(uri.replace(/^file:\/\//, ''));
   return plain.length > 1 ? plain.replace(/\/+$/, '') : plain;
 }
 
@@ -50,10 +52,16 @@ export const documents = {
     return info.exists && info.isDirectory === false;
   },
   async remove(name) {
-    fileOf(name).delete();
+    const file = fileOf(name);
+    // File.delete takes a directory at the path too, with everything in it.
+    if (!file.exists) throw new Error(`no file to remove: ${name}`);
+    file.delete();
   },
   async rename(from, to) {
-    fileOf(from).moveSync(fileOf(to), { overwrite: true });
+    const source = fileOf(from);
+    // Android's move deletes the destination before it looks at the source.
+    if (!source.exists) throw new Error(`no file to rename: ${from}`);
+    source.moveSync(fileOf(to), { overwrite: true });
   },
   async openWrite(name) {
     const file = fileOf(name);

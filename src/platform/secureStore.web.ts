@@ -1,4 +1,5 @@
 import type { KeyValueBackend } from './keyValue.types';
+import { fromBase64, toBase64 } from './base64';
 
 /**
  * Browser storage for records that carry credentials: AES-GCM ciphertext in localStorage under a
@@ -103,19 +104,6 @@ function recordKey(): Promise<CryptoKey> {
     throw error;
   });
   return keyPromise;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 export const secureStore = {

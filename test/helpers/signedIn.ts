@@ -3,7 +3,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { findTenant } from '../../server/fixtures';
 
 import { renderAppAt, settle } from './app';
-import { plainStorage, secureItems } from './device';
+import { plainStorage, secureRecords } from './device';
 import type { LocalPlatform } from './platformServer';
 
 /** The demo accounts by tenant: the first tenant's admin and the second tenant's only user. */
@@ -21,7 +21,7 @@ export async function storeSession(platform: LocalPlatform, who: keyof typeof AC
   const tenant = findTenant(tenantId)!;
   const account = tenant.accounts.find((a) => a.username === username)!;
   const session = platform.state.issueSession(tenant, account);
-  secureItems.set(
+  await secureRecords.set(
     'loginInfo',
     JSON.stringify({
       access_token: session.accessToken,

@@ -17,7 +17,7 @@ import { overlay, type OverlayState } from '@/ui/overlay';
 import { findTenant, FIXED_MODULES } from '../../server/fixtures';
 import type { Fault } from '../../server/state';
 import { openTab, renderAppAt, settle, setupScreenTests, stack } from '../helpers/app';
-import { plainStorage, resetDevice, secureItems } from '../helpers/device';
+import { plainStorage, resetDevice, secureRecords } from '../helpers/device';
 import { setupDocuments, type TestDocuments } from '../helpers/documents';
 import { clearOverlay, type ConsoleCapture } from '../helpers/output';
 import {
@@ -161,7 +161,7 @@ export const ADMIN_FORM = {
 export async function returningUser(): Promise<void> {
   await plainStorage.setItem(StoreKeys.agreedToPrivacyPolicy, 'true');
   await plainStorage.setItem(StoreKeys.tenantId, ADMIN_FORM.tenantId);
-  secureItems.set(StoreKeys.loginCache, JSON.stringify(ADMIN_FORM));
+  await secureRecords.set(StoreKeys.loginCache, JSON.stringify(ADMIN_FORM));
 }
 
 /** A returning user signed in as the demo admin, with a session the platform issued. */
@@ -175,8 +175,8 @@ export type StoredRecords = Record<(typeof StoreKeys)[keyof typeof StoreKeys], s
 /** The four records as the device holds them. */
 export async function storedRecords(): Promise<StoredRecords> {
   return {
-    loginInfo: secureItems.get(StoreKeys.loginInfo) ?? null,
-    loginCache: secureItems.get(StoreKeys.loginCache) ?? null,
+    loginInfo: await secureRecords.get(StoreKeys.loginInfo),
+    loginCache: await secureRecords.get(StoreKeys.loginCache),
     tenantId: await plainStorage.getItem(StoreKeys.tenantId),
     agreedToPrivacyPolicy: await plainStorage.getItem(StoreKeys.agreedToPrivacyPolicy),
   };

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { StoreKeys } from '@/backend/session';
 
 import { openTab, renderAppAt, settle, stack } from '../helpers/app';
-import { plainStorage, secureItems } from '../helpers/device';
+import { plainStorage, secureRecords } from '../helpers/device';
 import { TOKEN_ANSWER } from './answerShapes';
 import {
   ADMIN_FORM,
@@ -45,10 +45,10 @@ function damaged(shape: Parameters<typeof like>[0], big: (size: number) => strin
 async function device(records: Partial<StoredRecords>) {
   await plainStorage.setItem(StoreKeys.agreedToPrivacyPolicy, 'true');
   await plainStorage.setItem(StoreKeys.tenantId, ADMIN_FORM.tenantId);
-  secureItems.set(StoreKeys.loginCache, JSON.stringify(ADMIN_FORM));
+  await secureRecords.set(StoreKeys.loginCache, JSON.stringify(ADMIN_FORM));
   for (const [key, value] of Object.entries(records)) {
-    if (value === null) secureItems.delete(key);
-    else secureItems.set(key, value!);
+    if (value === null) await secureRecords.delete(key);
+    else await secureRecords.set(key, value!);
   }
   return storedRecords();
 }

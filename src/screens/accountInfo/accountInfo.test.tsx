@@ -5,7 +5,7 @@ import { getSessionStore } from '@/backend/session';
 import { overlay } from '@/ui/overlay';
 
 import { renderAppAt, settle, setupScreenTests, stack } from '../../../test/helpers/app';
-import { secureItems } from '../../../test/helpers/device';
+import { secureRecords } from '../../../test/helpers/device';
 import { clearOverlay } from '../../../test/helpers/output';
 import { __clearClipboard, __clipboardText } from '../../../test/fakes/expo-clipboard';
 
@@ -29,7 +29,7 @@ setupScreenTests(() => {
 });
 
 async function openAccountInfo(stored: string | undefined) {
-  if (stored !== undefined) secureItems.set('loginInfo', stored);
+  if (stored !== undefined) await secureRecords.set('loginInfo', stored);
   await renderAppAt('/home');
   await act(async () => {
     pushNamed('/accountInfo');
@@ -77,7 +77,7 @@ describe('account page', () => {
     const stored = JSON.stringify(RECORD);
     await openAccountInfo(stored);
     expect(screen.getByText('zhangwei')).toBeTruthy();
-    expect(secureItems.get('loginInfo')).toBe(stored);
+    expect(await secureRecords.get('loginInfo')).toBe(stored);
     expect((await getSessionStore()).getString('loginInfo')).toBe(stored);
     expect(screen.queryByText(/access-3f9a|refresh-77c1/)).toBeNull();
   });

@@ -5,7 +5,7 @@ import { getSessionStore } from '@/backend/session';
 import { overlay } from '@/ui/overlay';
 
 import { renderAppAt, settle, setupScreenTests, stack } from '../../../test/helpers/app';
-import { plainStorage, secureItems } from '../../../test/helpers/device';
+import { plainStorage, secureRecords } from '../../../test/helpers/device';
 import { clearOverlay } from '../../../test/helpers/output';
 import { DEMO, TENANT_LOGO_PATH, TOKEN_PATH, setupLocalPlatform } from '../../../test/helpers/platformServer';
 import { pressSystemBack } from '../../../test/fakes/systemBack';
@@ -216,7 +216,7 @@ describe('login form prefill', () => {
       case: 'a password that is not text',
     },
   ])('with $case stored, the fields open as $fields', async ({ stored, fields }) => {
-    if (stored !== undefined) secureItems.set('loginCache', stored);
+    if (stored !== undefined) await secureRecords.set('loginCache', stored);
     await openLogin();
     expect(fieldTexts()).toEqual(fields);
   });
@@ -224,7 +224,7 @@ describe('login form prefill', () => {
   test.each([['[]'], ['null'], ['42'], ['"100001"'], ['true']])(
     'a stored form %s that is not an object leaves the fields empty and one console line',
     async (stored) => {
-      secureItems.set('loginCache', stored);
+      await secureRecords.set('loginCache', stored);
       await openLogin();
       expect(fieldTexts()).toEqual(['', '', '']);
       expect(output.lines.filter((line) => line.startsWith('loginCache 读取失败'))).toHaveLength(1);
@@ -232,7 +232,7 @@ describe('login form prefill', () => {
   );
 
   test('a stored form that cannot be read goes to the console without its contents', async () => {
-    secureItems.set('loginCache', '{"tenantId":"100001","username":"admin","password":"Se(ret');
+    await secureRecords.set('loginCache', '{"tenantId":"100001","username":"admin","password":"Se(ret');
     await openLogin();
     expect(output.lines.some((line) => line.startsWith('loginCache 读取失败'))).toBe(true);
     expect(output.text()).not.toContain('Se(ret');
@@ -287,11 +287,11 @@ describe('sign-in against the platform', () => {
     expect(tokenRequest.headers['tenant-id']).toBe(typed.tenantId);
     expect(await plainStorage.getItem('tenantId')).toBe(typed.tenantId);
 
-    await waitFor(() => expect(secureItems.has('loginCache')).toBe(true));
-    expect(secureItems.get('loginCache')).toBe(
+    await waitFor(async () => expect(await secureRecords.has('loginCache')).toBe(true));
+    expect(await secureRecords.get('loginCache')).toBe(
       `{"tenantId":"100001","username":"yunwei","password":${JSON.stringify(typed.password)}}`,
     );
-    const stored = secureItems.get('loginInfo')!;
+    const stored = (await secureRecords.get('loginInfo'))!;
     const answer = JSON.parse(stored);
     expect(stored).toBe(JSON.stringify(answer));
     expect(platform.state.sessionFor(answer.access_token)?.username).toBe('yunwei');
@@ -343,8 +343,8 @@ describe('sign-in against the platform', () => {
   ])(
     'after %s keeps the new "tenantId", the earlier session and form, and the screen as typed',
     async (_case, typed, fault, toast) => {
-      secureItems.set('loginCache', previous.loginCache);
-      secureItems.set('loginInfo', previous.loginInfo);
+      await secureRecords.set('loginCache', previous.loginCache);
+      await secureRecords.set('loginInfo', previous.loginInfo);
       await plainStorage.setItem('tenantId', '100002');
       if (fault) await platform.fault(fault);
       await openLogin();
@@ -361,8 +361,8 @@ describe('sign-in against the platform', () => {
       expect(stack()).toEqual(['/login']);
       expect(fieldTexts()).toEqual([typed.tenantId, typed.username, typed.password]);
       expect(await plainStorage.getItem('tenantId')).toBe(typed.tenantId);
-      expect(secureItems.get('loginCache')).toBe(previous.loginCache);
-      expect(secureItems.get('loginInfo')).toBe(previous.loginInfo);
+      expect(await secureRecords.get('loginCache')).toBe(previous.loginCache);
+      expect(await secureRecords.get('loginInfo')).toBe(previous.loginInfo);
       expect(output.text()).not.toContain(typed.password);
     },
   );
@@ -380,8 +380,8 @@ describe('sign-in against the platform', () => {
   ])(
     'a success status answering %s is a failed sign-in: its console line, only "tenantId" stored, the screen kept',
     async (_case, body) => {
-      secureItems.set('loginCache', previous.loginCache);
-      secureItems.set('loginInfo', previous.loginInfo);
+      await secureRecords.set('loginCache', previous.loginCache);
+      await secureRecords.set('loginInfo', previous.loginInfo);
       await platform.fault({ path: TOKEN_PATH, status: 200, body });
       await openLogin();
 
@@ -397,8 +397,8 @@ describe('sign-in against the platform', () => {
       expect(stack()).toEqual(['/login']);
       expect(fieldTexts()).toEqual([DEMO.admin.tenantId, DEMO.admin.username, DEMO.admin.password]);
       expect(await plainStorage.getItem('tenantId')).toBe(DEMO.admin.tenantId);
-      expect(secureItems.get('loginInfo')).toBe(previous.loginInfo);
-      expect(secureItems.get('loginCache')).toBe(previous.loginCache);
+      expect(await secureRecords.get('loginInfo')).toBe(previous.loginInfo);
+      expect(await secureRecords.get('loginCache')).toBe(previous.loginCache);
       expect(output.lines.filter((line) => line.startsWith('登录失败: '))).toHaveLength(1);
     },
   );

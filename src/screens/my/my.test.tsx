@@ -6,7 +6,7 @@ import { getSessionStore } from '@/backend/session';
 import { images } from '@/ui/images';
 
 import { openTab, renderAppAt, settle, setupScreenTests, stack } from '../../../test/helpers/app';
-import { plainStorage, secureItems } from '../../../test/helpers/device';
+import { plainStorage, secureRecords } from '../../../test/helpers/device';
 import { DEMO, setupLocalPlatform } from '../../../test/helpers/platformServer';
 import { pressSystemBack } from '../../../test/fakes/systemBack';
 
@@ -25,7 +25,7 @@ async function openMyTab() {
 }
 
 async function openHomeWith(loginInfo: string | undefined) {
-  if (loginInfo !== undefined) secureItems.set('loginInfo', loginInfo);
+  if (loginInfo !== undefined) await secureRecords.set('loginInfo', loginInfo);
   await renderAppAt('/home');
   await openMyTab();
 }
@@ -113,8 +113,8 @@ describe('personal page', () => {
 
 describe('sign-out', () => {
   test('removes only the stored session and leaves the login screen alone on the stack', async () => {
-    secureItems.set('loginInfo', JSON.stringify({ access_token: 't', nick_name: '张伟' }));
-    secureItems.set('loginCache', '{"tenantId":"100001","username":"admin","password":"Lanyue@2024"}');
+    await secureRecords.set('loginInfo', JSON.stringify({ access_token: 't', nick_name: '张伟' }));
+    await secureRecords.set('loginCache', '{"tenantId":"100001","username":"admin","password":"Lanyue@2024"}');
     await plainStorage.setItem('tenantId', '100001');
     await plainStorage.setItem('agreedToPrivacyPolicy', 'true');
     // As after a start: the welcome screen beneath the home frame.
@@ -128,8 +128,8 @@ describe('sign-out', () => {
 
     fireEvent.press(screen.getByText('退出登录'));
     await waitFor(() => expect(stack()).toEqual(['/login']));
-    expect(secureItems.has('loginInfo')).toBe(false);
-    expect(secureItems.get('loginCache')).toBe(
+    expect(await secureRecords.has('loginInfo')).toBe(false);
+    expect(await secureRecords.get('loginCache')).toBe(
       '{"tenantId":"100001","username":"admin","password":"Lanyue@2024"}',
     );
     expect(await plainStorage.getItem('tenantId')).toBe('100001');
