@@ -61,7 +61,7 @@ function base64Bytes(text: string): Uint8Array | null {
  * either case, or the base64 form of the 32 bytes. The backend may send none, or something
  * else under the name; that must not keep the module from opening.
  */
-export function digestOf(record: Record<string, unknown>): string | undefined {
+function digestOf(record: Record<string, unknown>): string | undefined {
   const digest = record.sha256;
   if (digest === undefined || digest === null) return undefined;
   if (typeof digest === 'string') {

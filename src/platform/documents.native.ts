@@ -95,12 +95,10 @@ export const documents = {
     const controller = new AbortController();
     options.signal?.addEventListener('abort', () => controller.abort(), { once: true });
     // Redirects are followed here, so that every address on the way can be checked.
+    const get = (address: string) =>
+      fetch(address, { credentials: 'omit', signal: controller.signal, redirect: 'manual' });
     let address = url;
-    let response = await fetch(address, {
-      credentials: 'omit',
-      signal: controller.signal,
-      redirect: 'manual',
-    });
+    let response = await get(address);
     for (let hops = 0; isRedirect(response.status) && hops < MAX_REDIRECTS; hops++) {
       const location = response.headers.get('location');
       if (!location) break;
@@ -111,7 +109,7 @@ export const documents = {
         throw new RefusedHopError(next);
       }
       address = next;
-      response = await fetch(address, { credentials: 'omit', signal: controller.signal, redirect: 'manual' });
+      response = await get(address);
     }
     const body = response.body;
     return {
