@@ -56,8 +56,9 @@ export default defineConfig({
       HTTPS_PORT: String(port + 1),
       TOKEN_TTL_SECONDS: '3600',
       EXPO_PUBLIC_TEST_HOOKS: 'true',
-      // Its own build folder: the test hooks never reach the build `npm start` serves.
-      WEB_BUILD_DIR: 'dist-e2e',
+      // Its own build folder: the test hooks never reach the build `npm start` serves. Checkouts
+      // that run journeys side by side give each run a folder (and an E2E_PORT) of its own.
+      WEB_BUILD_DIR: process.env.E2E_BUILD_DIR || 'dist-e2e',
     },
     reuseExistingServer: false,
     timeout: 240_000,

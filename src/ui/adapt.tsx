@@ -32,6 +32,11 @@ export interface Adapt {
   scaleHeight: number;
   /** The user's own text size, multiplied into every type size (1 where the system applies it). */
   fontScale: number;
+  /**
+   * How much larger than designed the text shows, whoever applies it (the system's font scale on
+   * Android, `fontScale` in the browser): what a layout reads to decide that a row must stack.
+   */
+  textScale: number;
   /** Horizontal length or width in design units → logical pixels. */
   w(units: number): number;
   /** Vertical length or height in design units → logical pixels. */
@@ -40,7 +45,7 @@ export interface Adapt {
   sp(units: number): number;
 }
 
-export function computeAdapt(width: number, height: number, fontScale = 1): Adapt {
+export function computeAdapt(width: number, height: number, fontScale = 1, systemFontScale = 1): Adapt {
   const scaleWidth = width / DESIGN_WIDTH;
   const scaleHeight = Math.max(height, MIN_HEIGHT) / DESIGN_HEIGHT;
   return {
@@ -49,6 +54,7 @@ export function computeAdapt(width: number, height: number, fontScale = 1): Adap
     scaleWidth,
     scaleHeight,
     fontScale,
+    textScale: fontScale * systemFontScale,
     w: (units) => units * scaleWidth,
     h: (units) => units * scaleHeight,
     sp: (units) => units * scaleWidth * fontScale,
@@ -67,10 +73,15 @@ export function useAdapt(): Adapt {
  * out again whenever the size changes.
  */
 export function ScreenUtilInit({ builder }: { builder: (adapt: Adapt) => ReactNode }) {
-  const { width, height } = columnSize(useWindowDimensions());
+  const window = useWindowDimensions();
+  const { width, height } = columnSize(window);
+  const systemFontScale = window.fontScale || 1;
   // The text size is read again whenever the window changes, which is when a browser's zoom or
   // font setting is most likely to have changed too.
-  const adapt = useMemo(() => computeAdapt(width, height, accessibility.fontScale()), [width, height]);
+  const adapt = useMemo(
+    () => computeAdapt(width, height, accessibility.fontScale(), systemFontScale),
+    [width, height, systemFontScale],
+  );
   if (!width || !height) return <View style={{ width: 0, height: 0 }} testID="adapt-pending" />;
   return <AdaptContext.Provider value={adapt}>{builder(adapt)}</AdaptContext.Provider>;
 }
