@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAdapt } from '@/ui/adapt';
 import { images } from '@/ui/images';
@@ -15,9 +15,59 @@ const TABS = [
   { key: 'my', title: '我的', icon: images.tabbar.my, activeIcon: images.tabbar.myActive },
 ] as const;
 
+type Tab = (typeof TABS)[number];
+
+/** Room a label leaves on either side of its tab. */
+const LABEL_PADDING = 4;
+
+/**
+ * A label as it is drawn: on one line when it fits the tab's width at the size the text shows,
+ * else broken in the middle ("快捷" over "入口") rather than wherever the line runs out. The
+ * labels are Chinese, a character an em wide.
+ */
+function labelLines(title: string, shownSize: number, room: number): string {
+  const chars = Array.from(title);
+  if (chars.length * shownSize <= room) return title;
+  const half = Math.ceil(chars.length / 2);
+  return chars.slice(0, half).join('') + '\n' + chars.slice(half).join('');
+}
+
+/**
+ * What a tab shows, laid out as the toolkit's own item is (indicator pill behind the icon, label
+ * under it, the default colours), except that the label takes the height its text needs: larger
+ * text makes the bar taller instead of cutting the label.
+ */
+function TabItem({ tab, focused }: { tab: Tab; focused: boolean }) {
+  const theme = useTheme();
+  const { w, h, screenWidth, fontScale, textScale } = useAdapt();
+  // The browser's text size is in the theme already; Android scales by its font scale itself.
+  const shownSize = theme.fonts.labelMedium.fontSize * (textScale / fontScale);
+  const label = labelLines(tab.title, shownSize, screenWidth / TABS.length - 2 * LABEL_PADDING);
+  return (
+    <View style={styles.item} pointerEvents="none">
+      <View style={styles.iconBox}>
+        {focused ? (
+          <View style={[styles.indicator, { backgroundColor: theme.colors.secondaryContainer }]} />
+        ) : null}
+        <Image
+          source={focused ? tab.activeIcon : tab.icon}
+          style={{ width: w(39), height: h(46) }}
+          resizeMode="contain"
+        />
+      </View>
+      <Text
+        variant="labelMedium"
+        style={[styles.label, { color: focused ? theme.colors.onSurface : theme.colors.onSurfaceVariant }]}
+        testID={`tab-label-${tab.key}`}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+}
+
 /** The signed-in frame: one tab page at a time over a fixed four-item bottom bar. */
 export function MyHomePage() {
-  const { w, h } = useAdapt();
   const [currentIndex, setCurrentIndex] = useState(0);
   const pageView = useRef<PageViewWidgetState>(null);
 
@@ -37,24 +87,15 @@ export function MyHomePage() {
         <BottomNavigation.Bar
           navigationState={{ index: currentIndex, routes: TABS.map(({ key, title }) => ({ key, title })) }}
           onTabPress={({ route }) => onTabPress(TABS.findIndex((tab) => tab.key === route.key))}
-          renderIcon={({ route, focused }) => {
-            const tab = TABS.find((t) => t.key === route.key)!;
-            return (
-              <Image
-                source={focused ? tab.activeIcon : tab.icon}
-                style={{ width: w(39), height: h(46) }}
-                resizeMode="contain"
-              />
-            );
-          }}
           labeled
           shifting={false}
           style={styles.bar}
           getTestID={({ route }) => `tab-${route.key}`}
-          // The label once: the bar draws each label twice (selected and not) for its fade.
+          // The whole label as the name, not its lines.
           getAccessibilityLabel={({ route }) => route.title}
           // The selected state as an ARIA attribute too: the browser build drops accessibilityState.
-          renderTouchable={({ key, route: _route, children, ...props }) => (
+          // The item's content is our own: the toolkit's has a label box of fixed height.
+          renderTouchable={({ key, route, children: _children, ...props }) => (
             <TouchableRipple
               key={key}
               {...props}
@@ -62,7 +103,10 @@ export function MyHomePage() {
               role="tab"
               aria-selected={props.accessibilityState?.selected === true}
             >
-              {children}
+              <TabItem
+                tab={TABS.find((tab) => tab.key === route.key)!}
+                focused={props.accessibilityState?.selected === true}
+              />
             </TouchableRipple>
           )}
         />
@@ -75,4 +119,9 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#ffffff' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: { backgroundColor: '#ffffff' },
+  // The toolkit's item: 12 above, 16 below, a 32-high icon row 4 above the label.
+  item: { paddingTop: 12, paddingBottom: 16, paddingHorizontal: LABEL_PADDING, alignItems: 'center' },
+  iconBox: { minWidth: 64, minHeight: 32, marginBottom: 4, alignItems: 'center', justifyContent: 'center' },
+  indicator: { position: 'absolute', top: 0, width: 64, height: 32, borderRadius: 16 },
+  label: { textAlign: 'center' },
 });

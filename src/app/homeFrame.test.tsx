@@ -1,8 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef, useEffect } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Image, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+
+import { ScreenUtilInit } from '@/ui/adapt';
+import { buildTheme } from '@/ui/theme';
+
+import { useSystemFontScale } from '../../test/helpers/textScale';
 
 import { MyHomePage } from './MyHomePage';
 import { PageViewWidget } from './PageViewWidget';
@@ -96,5 +101,50 @@ describe('home frame', () => {
 
     tapTab('my');
     expect(screen.getByTestId('page-3')).toBeTruthy();
+  });
+});
+
+describe.each([
+  // font scale, window width, the labels that break into two lines
+  [2, 360, { work: '快捷\n入口' }],
+  [2, 390, { work: '快捷\n入口' }],
+  [1.3, 360, {}],
+  [1, 360, {}],
+])('the bottom bar at font scale %s on a %s-point phone', (scale, width, broken: Record<string, string>) => {
+  useSystemFontScale(scale);
+  beforeEach(() => {
+    const window = { ...Dimensions.get('window'), width };
+    Dimensions.set({ window, screen: window });
+  });
+
+  test('grows with its labels: each follows the system text size, whole, broken only where it must be', () => {
+    // The frame as the app draws it: the adapted theme in the measured window.
+    render(
+      <ScreenUtilInit
+        builder={(adapt) => (
+          <PaperProvider theme={buildTheme(adapt.scaleWidth, adapt.fontScale)}>
+            <NavigationContainer>
+              <MyHomePage />
+            </NavigationContainer>
+          </PaperProvider>
+        )}
+      />,
+    );
+    const labels = { home: '首页', work: '快捷入口', msg: '消息', my: '我的' };
+    for (const [key, label] of Object.entries(labels)) {
+      const tab = screen.getByTestId(`tab-${key}`);
+      // Named once, by the whole label, whatever its lines.
+      expect(tab.props.accessibilityLabel).toBe(label);
+      const text = within(tab).getByTestId(`tab-label-${key}`);
+      expect(text.props.children).toBe(broken[key] ?? label);
+      // Nothing keeps the label from growing: no cap on its size, no box of fixed height around it.
+      expect(text.props.maxFontSizeMultiplier ?? 0).not.toBe(1);
+      expect(text.props.numberOfLines).toBeUndefined();
+      for (let node = text.parent; node && node !== tab; node = node.parent) {
+        expect(StyleSheet.flatten(node.props.style)?.height).toBeUndefined();
+      }
+      // Icons stay.
+      expect(within(tab).UNSAFE_queryAllByType(Image)).toHaveLength(1);
+    }
   });
 });

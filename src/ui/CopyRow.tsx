@@ -4,7 +4,21 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { setClipboardText } from '@/platform/clipboard';
 
+import { useAdapt } from './adapt';
+import type { Adapt } from './adapt';
 import { overlay } from './overlay';
+
+/**
+ * The width, in pixels of text at its designed size, below which a label and its value no
+ * longer share a line: an id or a long name beside its label would squeeze the label into a
+ * column of single characters.
+ */
+const SIDE_BY_SIDE_MIN_WIDTH = 300;
+
+/** Whether rows put the value under the label, for this screen and text size. */
+export function copyRowsStack({ screenWidth, textScale }: Pick<Adapt, 'screenWidth' | 'textScale'>): boolean {
+  return screenWidth / textScale < SIDE_BY_SIDE_MIN_WIDTH;
+}
 
 /** Puts a row's text on the clipboard and says so; a failed copy only reaches the console. */
 export async function copyWithToast(text: string): Promise<void> {
@@ -26,8 +40,12 @@ export interface CopyRowProps {
   testID?: string;
 }
 
-/** A label at the left, a value at the right; a tap anywhere on the row copies the value. */
+/**
+ * A label at the left, a value at the right (under the label when large text leaves too little
+ * room beside it); a tap anywhere on the row copies the value.
+ */
 export function CopyRow({ label, value, style, labelStyle, valueStyle, testID }: CopyRowProps) {
+  const stacked = copyRowsStack(useAdapt());
   return (
     <TouchableRipple
       onPress={() => void copyWithToast(value)}
@@ -36,9 +54,9 @@ export function CopyRow({ label, value, style, labelStyle, valueStyle, testID }:
       style={style}
       testID={testID}
     >
-      <View style={styles.row}>
-        <Text style={labelStyle}>{label}</Text>
-        <Text style={[styles.value, valueStyle]} selectable={false}>
+      <View style={stacked ? styles.stacked : styles.row} testID={testID && `${testID}-content`}>
+        <Text style={[styles.label, labelStyle]}>{label}</Text>
+        <Text style={[stacked ? styles.valueBelow : styles.value, valueStyle]} selectable={false}>
           {value}
         </Text>
       </View>
@@ -48,5 +66,9 @@ export function CopyRow({ label, value, style, labelStyle, valueStyle, testID }:
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  stacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  // The label stays whole; a long value wraps.
+  label: { flexShrink: 0 },
   value: { flexShrink: 1, textAlign: 'right', marginLeft: 16 },
+  valueBelow: { alignSelf: 'stretch', textAlign: 'left', marginTop: 4 },
 });

@@ -6,6 +6,7 @@ import type { GestureResponderEvent } from 'react-native';
 /** How far a finger must pull down, in logical pixels, before letting go refreshes. */
 export const PULL_THRESHOLD = 64;
 const MAX_PULL = 96;
+const REFRESHING_HEIGHT = 48;
 
 /**
  * Pull to refresh for the browser, where a list's RefreshControl draws nothing: a downward
@@ -15,11 +16,14 @@ const MAX_PULL = 96;
 export function PullToRefresh({
   onRefresh,
   atTop,
+  refreshing = false,
   children,
 }: {
   onRefresh: () => void;
   /** whether the list is scrolled to its very top */
   atTop: () => boolean;
+  /** keeps the indicator up, turning, until the refresh's answers are in (absent: only while pulled) */
+  refreshing?: boolean;
   children: ReactNode;
 }) {
   const start = useRef<number | null>(null);
@@ -54,9 +58,13 @@ export function PullToRefresh({
       onTouchCancel={reset}
       testID="pull-to-refresh"
     >
-      {pull > 0 ? (
-        <View style={[styles.indicator, { height: pull }]} pointerEvents="none">
-          <ActivityIndicator animating={pull >= PULL_THRESHOLD} hidesWhenStopped={false} />
+      {pull > 0 || refreshing ? (
+        <View
+          style={[styles.indicator, { height: pull > 0 ? pull : REFRESHING_HEIGHT }]}
+          pointerEvents="none"
+          testID="pull-indicator"
+        >
+          <ActivityIndicator animating={refreshing || pull >= PULL_THRESHOLD} hidesWhenStopped={false} />
         </View>
       ) : null}
       {children}

@@ -5,6 +5,8 @@ import type { ViewProps } from 'react-native';
 
 import { dialogKeyboard } from '@/platform/dialogKeyboard';
 
+import { installFocusRing } from './focusRing';
+
 /**
  * Modal dialogs and the screens behind them. While a dialog is up, the screens take no focus
  * and are hidden from assistive technology, so that neither a keyboard nor a screen reader can
@@ -45,6 +47,8 @@ const inertProps = (inert: boolean): ViewProps =>
 /** Holds the app's screens; dialogs are drawn outside it. */
 export function ModalContentRoot({ children }: { children: ReactNode }) {
   const blocked = useSyncExternalStore(subscribe, isBlocked, isBlocked);
+  // Before any screen or dialog moves the focus: a ring only for keyboard users (web).
+  useEffect(installFocusRing, []);
   useEffect(() => {
     if (blocked) return;
     // The content can take the focus again only now that it is no longer inert.
@@ -57,6 +61,22 @@ export function ModalContentRoot({ children }: { children: ReactNode }) {
       {children}
     </View>
   );
+}
+
+/**
+ * Paper draws a dialog over a backdrop that is a button named "Close modal" (in English), for a
+ * tap outside. The app's dialogs close by their own buttons, Escape or back, so the browser's
+ * assistive technology is not shown it; Android's TalkBack already skips it.
+ */
+function hideBackdrop(content: View) {
+  if (Platform.OS !== 'web') return;
+  for (let node = (content as unknown as HTMLElement).parentElement; node; node = node.parentElement) {
+    const backdrop = node.querySelector(':scope > [data-testid$="-backdrop"]');
+    if (backdrop) {
+      backdrop.setAttribute('aria-hidden', 'true');
+      return;
+    }
+  }
 }
 
 /**
@@ -79,7 +99,9 @@ export function useModalDialog(onBack: () => void): (content: View | null) => vo
     };
   }, []);
   return useCallback((content: View | null) => {
-    if (content && !returnFocus.current) returnFocus.current = dialogKeyboard.enter(content);
+    if (!content || returnFocus.current) return;
+    hideBackdrop(content);
+    returnFocus.current = dialogKeyboard.enter(content);
   }, []);
 }
 

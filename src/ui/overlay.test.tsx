@@ -1,12 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 
-import { OverlayHost, TOAST_MS, overlay } from './overlay';
+import { useSystemFontScale } from '../../test/helpers/textScale';
+
+import { ScreenUtilInit } from './adapt';
+import { OverlayHost, TOAST_MAX_MS, TOAST_MS, overlay } from './overlay';
 
 beforeEach(() => {
   jest.useFakeTimers();
   act(() => overlay.showToast('reset'));
-  act(() => jest.advanceTimersByTime(TOAST_MS));
+  act(() => jest.advanceTimersByTime(TOAST_MAX_MS));
 });
 
 afterEach(() => jest.useRealTimers());
@@ -17,12 +20,28 @@ describe('toast and loading overlay', () => {
     act(() => overlay.showLoading('加载中...'));
     expect(screen.getByText('加载中...')).toBeTruthy();
 
-    act(() => overlay.showToast('暂无__UNI__X信息'));
+    act(() => overlay.showToast('暂无信息'));
     expect(screen.queryByText('加载中...')).toBeNull();
-    expect(screen.getByText('暂无__UNI__X信息')).toBeTruthy();
+    expect(screen.getByText('暂无信息')).toBeTruthy();
 
     act(() => jest.advanceTimersByTime(TOAST_MS - 1));
-    expect(screen.getByText('暂无__UNI__X信息')).toBeTruthy();
+    expect(screen.getByText('暂无信息')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('overlay')).toBeNull();
+  });
+
+  // Two seconds up to ten characters, 0.1 s more for each further one, four seconds at most.
+  test.each([
+    ['复制成功', 2000],
+    ['登录前请同意隐私协议', 2000],
+    ['服务繁忙，请稍后再试。', 2100],
+    ['暂无__UNI__7E2A5C9信息', 2800],
+    ['服务器正在维护，部分功能暂时无法使用，请稍后再试；如仍有问题，请联系系统管理员或拨打客服电话。', 4000],
+  ])('the toast "%s" stays up for %i ms', (text, ms) => {
+    render(<OverlayHost />);
+    act(() => overlay.showToast(text));
+    act(() => jest.advanceTimersByTime(ms - 1));
+    expect(screen.getByText(text)).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('overlay')).toBeNull();
   });
@@ -74,5 +93,29 @@ describe('toast and loading overlay', () => {
     act(() => overlay.showToast('复制成功'));
     act(() => overlay.showToast('复制成功'));
     expect(announce.mock.calls).toEqual([['加载中...'], ['复制成功'], ['复制成功']]);
+  });
+});
+
+describe('a toast at the system font scale 2', () => {
+  useSystemFontScale(2);
+
+  test('wraps to three lines in a box of 80 % of the column, centred, touches passing through', () => {
+    render(<ScreenUtilInit builder={() => <OverlayHost />} />);
+    const text = '服务繁忙，请稍后再试；如仍有问题，请联系系统管理员';
+    act(() => overlay.showToast(text));
+    expect(screen.getByText(text).props.numberOfLines).toBe(3);
+    const box = StyleSheet.flatten(screen.getByTestId('overlay-toast').props.style);
+    expect(box.maxWidth).toBeCloseTo(0.8 * Dimensions.get('window').width, 5);
+    expect(box.width).toBeUndefined();
+    const slot = StyleSheet.flatten(screen.getByTestId('overlay-live-region').props.style);
+    expect(slot).toMatchObject({ left: 0, right: 0, alignItems: 'center' });
+    expect(screen.getByTestId('overlay').props.pointerEvents).toBe('none');
+  });
+
+  test('leaves the loading text and its button whole', () => {
+    render(<ScreenUtilInit builder={() => <OverlayHost />} />);
+    act(() => overlay.showLoading('加载中...', { label: '取消', onPress: () => {} }));
+    expect(screen.getByText('加载中...').props.numberOfLines).toBeUndefined();
+    expect(screen.getByText('取消').props.numberOfLines).toBeUndefined();
   });
 });

@@ -21,7 +21,23 @@ export type OverlayState =
   | { kind: 'loading'; text: string; detail?: string; action?: LoadingAction }
   | { kind: 'toast'; text: string };
 
+/** How long a short toast stays up. */
 export const TOAST_MS = 2000;
+/** A toast of up to this many characters is read within TOAST_MS. */
+const SHORT_TOAST_CHARS = 10;
+/** Each character beyond a short toast keeps it up this much longer, up to TOAST_MAX_MS. */
+const TOAST_MS_PER_CHAR = 100;
+export const TOAST_MAX_MS = 4000;
+/** The most lines a toast wraps to; a longer text ends in an ellipsis. */
+const TOAST_LINES = 3;
+/** The widest a toast is, as a share of the app's column. */
+const TOAST_WIDTH_SHARE = 0.8;
+
+/** How long `text` stays up as a toast: two seconds, a little more for a long message. */
+export function toastDuration(text: string): number {
+  const extra = Math.max(0, Array.from(text).length - SHORT_TOAST_CHARS);
+  return Math.min(TOAST_MAX_MS, TOAST_MS + extra * TOAST_MS_PER_CHAR);
+}
 
 let state: OverlayState = { kind: 'none' };
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -47,7 +63,7 @@ function set(next: OverlayState) {
       toastTimer = undefined;
       state = { kind: 'none' };
       emit();
-    }, TOAST_MS);
+    }, toastDuration(next.text));
   }
   emit();
 }
@@ -85,7 +101,7 @@ export const overlay = {
 export function OverlayHost() {
   const current = useSyncExternalStore(overlay.subscribe, overlay.current, overlay.current);
   const live = accessibility.readsLiveRegions;
-  const { fontScale } = useAdapt();
+  const { fontScale, screenWidth } = useAdapt();
   const action = current.kind === 'loading' ? current.action : undefined;
   return (
     // Mounted even when empty: a reader only speaks up for changes inside a region it already
@@ -140,8 +156,12 @@ export function OverlayHost() {
               ) : null}
             </View>
           ) : (
-            <View style={styles.toast}>
-              <Text style={[styles.toastText, { fontSize: 15 * fontScale }]} numberOfLines={1}>
+            // A width in pixels: a share of the shrink-wrapped slot would shrink with its text.
+            <View
+              style={[styles.toast, { maxWidth: TOAST_WIDTH_SHARE * screenWidth }]}
+              testID="overlay-toast"
+            >
+              <Text style={[styles.toastText, { fontSize: 15 * fontScale }]} numberOfLines={TOAST_LINES}>
                 {current.text}
               </Text>
             </View>
@@ -199,7 +219,6 @@ const styles = StyleSheet.create({
   actionText: { color: '#ffffff' },
   loadingText: { color: '#ffffff' },
   toast: {
-    maxWidth: '86%',
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 8,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { pushNamed } from '@/navigation/navigation';
 import { getSessionStore } from '@/backend/session';
@@ -109,4 +110,39 @@ describe('account page', () => {
     await settle();
     expect(within(row('nick_name')).getByText('李娜')).toBeTruthy();
   });
+});
+
+describe('rows at large text', () => {
+  // The phone's window and its system text size for one test, put back afterwards.
+  let before: ReturnType<typeof Dimensions.get> | undefined;
+  function atWindow(width: number, fontScale: number) {
+    before = Dimensions.get('window');
+    const window = { ...before, width, height: Math.round(width * 1.8), fontScale };
+    Dimensions.set({ window, screen: window });
+  }
+  afterEach(() => {
+    if (before) Dimensions.set({ window: before, screen: before });
+  });
+
+  test.each([
+    { width: 360, fontScale: 2, stacked: true },
+    { width: 412, fontScale: 1.5, stacked: true },
+    { width: 390, fontScale: 1.3, stacked: false },
+    { width: 360, fontScale: 1, stacked: false },
+    { width: 750, fontScale: 2, stacked: false },
+  ])(
+    'on a $width-point phone at font scale $fontScale the value goes under its label: $stacked',
+    async ({ width, fontScale, stacked }) => {
+      atWindow(width, fontScale);
+      await openAccountInfo(JSON.stringify({ ...RECORD, user_id: '1790000000000000101' }));
+      for (const field of ['user_id', 'real_name']) {
+        const content = StyleSheet.flatten(screen.getByTestId(`account-row-${field}-content`).props.style);
+        expect(content.flexDirection).toBe(stacked ? 'column' : 'row');
+        // Beside or under it, the label keeps its whole width and the value wraps.
+        const label = StyleSheet.flatten(within(row(field)).getByText(/:$/).props.style);
+        expect(label.flexShrink).toBe(0);
+      }
+      expect(within(row('user_id')).getByText('1790000000000000101')).toBeTruthy();
+    },
+  );
 });

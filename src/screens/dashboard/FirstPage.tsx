@@ -1,18 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import type { ReactNode } from 'react';
+import { Image, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
-import { esmsPlatformDataSummaryApi, stationDetailsApi, tenantPermissionApi } from '@/backend/api';
-import { isJsonObject, member, type JsonObject } from '@/backend/json';
-import { describeError } from '@/backend/mask';
+import type { JsonObject } from '@/backend/json';
 import { convertToPowerUnits } from '@/format/tool';
 import { openMp } from '@/modules/openMp';
-import { contentButtonA11y } from '@/ui/a11y';
-import { useAdapt } from '@/ui/adapt';
+import { buttonA11y, contentButtonA11y } from '@/ui/a11y';
+import { useAdapt, type Adapt } from '@/ui/adapt';
 import { displayText } from '@/ui/displayText';
 import { images } from '@/ui/images';
 import { palette } from '@/ui/palette';
+import { PullToRefresh } from '@/ui/PullToRefresh';
 import { TitleBar } from '@/ui/TitleBar';
+
+import { updatedStamp, useFirstPageState } from './useFirstPageState';
 
 type SummaryField = 'industryPvmp' | 'industryEsms' | 'householdPv';
 
@@ -24,7 +26,7 @@ interface FigureRow {
   unit?: string;
 }
 
-interface CardSpec {
+interface CardEntry {
   appId: string;
   /** the card's title, from the state */
   title: (getAppName: (appId: string) => string) => string;
@@ -39,7 +41,7 @@ const PV_ROWS = (source: SummaryField, power: string, capacity: string): FigureR
 ];
 
 /** The dashboard modules, in display order; a card shows when the tenant holds its id. */
-export const DASHBOARD_CARDS: CardSpec[] = [
+export const DASHBOARD_CARDS: CardEntry[] = [
   {
     appId: '__UNI__3D7A0E4',
     title: (getAppName) => getAppName('__UNI__3D7A0E4'),
@@ -75,72 +77,78 @@ export const DASHBOARD_CARDS: CardSpec[] = [
 const HEADER_ASPECT = 1053 / 360;
 const CARD_ART_ASPECT = 540 / 420;
 
-/** The text form of a "code"; an absent one gives "-", which is no module id. */
-const codeText = (code: unknown): string => displayText(code);
+/** In the browser a pull at the top of the cards is ours, not the page's reload. */
+const OWN_OVERSCROLL = Platform.OS === 'web' ? ({ overscrollBehavior: 'contain' } as object) : null;
+
+/** Design units across a card that are not its figure column: page margins, padding and icon. */
+const CARD_CHROME = 24 + 33 + 82 + 39 + 23 + 24;
+const LABEL_SIZE = 24;
+const FIGURE_SIZE = 32;
+const LABEL_GAP = 20;
+
+/** A rough width of a text in ems: CJK characters are square, the rest narrower. */
+function ems(text: string): number {
+  let width = 0;
+  for (const char of text) width += /[\u2e80-\u9fff\uff00-\uffef]/.test(char) ? 1 : 0.66;
+  return width;
+}
+
+/**
+ * Whether every figure row fits its label, figure and unit on one line at the size the text
+ * shows in (the user's text size included); otherwise every figure goes under its label, so
+ * that a larger text wraps whole lines instead of cutting the unit off. One answer for all the
+ * cards, so that they keep one look.
+ */
+export function figuresSideBySide(
+  { screenWidth, scaleWidth, textScale }: Pick<Adapt, 'screenWidth' | 'scaleWidth' | 'textScale'>,
+  rows: { label: string; figure: [string, string] }[],
+): boolean {
+  const column = screenWidth - CARD_CHROME * scaleWidth;
+  const em = scaleWidth * textScale;
+  // Fonts differ between phones; a tenth to spare.
+  const widest = Math.max(
+    0,
+    ...rows.map(
+      ({ label, figure: [value, unit] }) =>
+        (ems(label) * LABEL_SIZE + ems(value) * FIGURE_SIZE + ems(unit) * LABEL_SIZE) * em * 1.1 +
+        LABEL_GAP * scaleWidth,
+    ),
+  );
+  return widest <= column;
+}
 
 /** The dashboard tab: a header picture and a card per permitted dashboard module. */
 export function FirstPage() {
-  const [tenantPermission, setTenantPermission] = useState<unknown[]>([]);
-  const [permissionCodes, setPermissionCodes] = useState<string[]>([]);
-  const [industryPvmp, setIndustryPvmp] = useState<JsonObject>({});
-  const [industryEsms, setIndustryEsms] = useState<JsonObject>({});
-  // No endpoint serves the household figures; the card shows its placeholders.
-  const [householdPv] = useState<JsonObject>({});
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-
-    async function initTenantPermission() {
-      const body = await tenantPermissionApi();
-      const data: unknown = member(body, 'data');
-      if (!Array.isArray(data) || !alive.current) return;
-      setTenantPermission(data);
-      setPermissionCodes(data.map((node) => codeText(member(node, 'code'))));
-    }
-
-    async function initSummary(
-      load: () => Promise<unknown>,
-      store: (data: JsonObject) => void,
-      debug: boolean,
-    ) {
-      const body = await load();
-      const data: unknown = member(body, 'data');
-      if (debug) console.log(data);
-      if (isJsonObject(data) && alive.current) store(data);
-    }
-
-    const initIndustryPvmp = () => initSummary(stationDetailsApi, setIndustryPvmp, false);
-    const initIndustryEsms = () => initSummary(esmsPlatformDataSummaryApi, setIndustryEsms, true);
-
-    // All three in flight together; the request client has reported any failure.
-    for (const load of [initTenantPermission, initIndustryPvmp, initIndustryEsms]) {
-      load().catch((error: unknown) => console.log('首页加载失败: ' + describeError(error)));
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const getAppName = (appId: string): string => {
-    const node = tenantPermission.find((n) => member(n, 'code') === appId);
-    const name = member(node, 'name');
-    return name === null || name === undefined ? '-' : displayText(name);
+  const state = useFirstPageState();
+  const adapt = useAdapt();
+  const summaries: Record<SummaryField, JsonObject> = {
+    industryPvmp: state.industryPvmp,
+    industryEsms: state.industryEsms,
+    householdPv: state.householdPv,
   };
-
-  const summaries: Record<SummaryField, JsonObject> = { industryPvmp, industryEsms, householdPv };
-  const cards = DASHBOARD_CARDS.filter((card) => permissionCodes.includes(card.appId));
+  const cards = DASHBOARD_CARDS.filter((card) => state.permissionCodes.includes(card.appId)).map((card) => ({
+    card,
+    title: card.title(state.getAppName),
+    figures: card.rows.map((row) => figureOf(row, summaries[row.source])),
+  }));
+  const sideBySide = figuresSideBySide(
+    adapt,
+    cards.flatMap(({ card, figures }) =>
+      card.rows.map((row, i) => ({ label: row.label, figure: figures[i] })),
+    ),
+  );
 
   return (
     <View style={styles.page} testID="first-page">
       <TitleBar title="首页" back={false} />
-      <DashboardBody>
-        {cards.map((card) => (
+      <DashboardBody refreshing={state.refreshing} onRefresh={state.refresh} updatedAt={state.updatedAt}>
+        {cards.map(({ card, title, figures }) => (
           <DashboardCard
             key={card.appId}
             card={card}
-            title={card.title(getAppName)}
-            figures={card.rows.map((row) => figureOf(row, summaries[row.source]))}
+            title={title}
+            figures={figures}
+            sideBySide={sideBySide}
           />
         ))}
       </DashboardBody>
@@ -155,8 +163,19 @@ function figureOf(row: FigureRow, summary: JsonObject): [string, string] {
   return convertToPowerUnits(value ?? null, row.unit);
 }
 
-function DashboardBody({ children }: { children: React.ReactNode }) {
+function DashboardBody({
+  refreshing,
+  onRefresh,
+  updatedAt,
+  children,
+}: {
+  refreshing: boolean;
+  onRefresh: () => void;
+  updatedAt: number | null;
+  children: ReactNode;
+}) {
   const { w, h } = useAdapt();
+  const offset = useRef(0);
   return (
     <View style={[styles.body, { paddingHorizontal: w(24), paddingTop: h(25) }]}>
       <Image
@@ -166,9 +185,49 @@ function DashboardBody({ children }: { children: React.ReactNode }) {
         accessibilityIgnoresInvertColors
         testID="home-header"
       />
-      <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false} testID="dashboard-cards">
-        {children}
-      </ScrollView>
+      <PullToRefresh onRefresh={onRefresh} atTop={() => offset.current <= 0} refreshing={refreshing}>
+        <ScrollView
+          style={[styles.scroll, OWN_OVERSCROLL]}
+          showsVerticalScrollIndicator={false}
+          onScroll={(event) => {
+            offset.current = event.nativeEvent.contentOffset.y;
+          }}
+          scrollEventThrottle={16}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          testID="dashboard-cards"
+        >
+          <Freshness updatedAt={updatedAt} onRefresh={onRefresh} />
+          {children}
+        </ScrollView>
+      </PullToRefresh>
+    </View>
+  );
+}
+
+/**
+ * When the figures were last loaded whole, and a quiet way to load them again for those who
+ * cannot pull (a keyboard, a switch, a screen reader).
+ */
+function Freshness({ updatedAt, onRefresh }: { updatedAt: number | null; onRefresh: () => void }) {
+  const { w, h, sp } = useAdapt();
+  const theme = useTheme();
+  const text = { fontSize: sp(22), lineHeight: sp(30) };
+  return (
+    <View style={[styles.freshness, { marginBottom: h(16) }]}>
+      {updatedAt === null ? null : (
+        <Text style={[styles.stamp, text]} testID="updated-at">
+          {updatedStamp(updatedAt)}
+        </Text>
+      )}
+      <TouchableRipple
+        onPress={onRefresh}
+        style={[styles.refresh, { paddingHorizontal: w(12), marginLeft: w(8), borderRadius: w(8) }]}
+        borderless
+        {...buttonA11y('刷新')}
+        testID="dashboard-refresh"
+      >
+        <Text style={[text, { color: theme.colors.primary }]}>刷新</Text>
+      </TouchableRipple>
     </View>
   );
 }
@@ -177,10 +236,13 @@ function DashboardCard({
   card,
   title,
   figures,
+  sideBySide,
 }: {
-  card: CardSpec;
+  card: CardEntry;
   title: string;
   figures: [string, string][];
+  /** false: each figure goes under its label */
+  sideBySide: boolean;
 }) {
   const { w, h, sp } = useAdapt();
   const theme = useTheme();
@@ -188,7 +250,7 @@ function DashboardCard({
   // The art fits inside the card, anchored at its bottom-right corner.
   const cardWidth = w(702);
   const artHeight = Math.min(height, cardWidth / CARD_ART_ASPECT);
-  const label = { fontSize: sp(24), lineHeight: sp(32) };
+  const label = { fontSize: sp(LABEL_SIZE), lineHeight: sp(32) };
 
   return (
     <TouchableRipple
@@ -208,24 +270,29 @@ function DashboardCard({
           <Image source={images.pvmpIcon} style={{ width: w(82), height: h(82) }} resizeMode="contain" />
           <View style={[styles.column, { marginLeft: w(39), paddingBottom: h(20) }]}>
             <View style={styles.titleRow}>
+              {/* A long title wraps rather than losing its end. */}
               <Text
                 style={[styles.title, { fontSize: sp(30), lineHeight: sp(40) }]}
-                numberOfLines={1}
                 testID={`card-title-${card.appId}`}
               >
                 {title}
               </Text>
-              <Text style={[label, { color: theme.colors.primary, marginLeft: w(12) }]}>查看更多</Text>
+              <Text style={[styles.more, label, { color: theme.colors.primary, marginLeft: w(12) }]}>
+                查看更多
+              </Text>
             </View>
             {card.rows.map((row, i) => (
               <View
                 key={row.field}
-                style={[styles.figureRow, { marginTop: h(15) }]}
+                style={[sideBySide ? styles.figureRow : styles.figureStack, { marginTop: h(15) }]}
                 testID={`figure-${card.appId}-${row.field}`}
               >
                 <Text style={[styles.label, label]}>{row.label}</Text>
-                <Text style={[styles.figureLine, { marginLeft: w(20) }]} numberOfLines={1}>
-                  <Text style={[styles.figure, { fontSize: sp(32), lineHeight: sp(40) }]}>{figures[i][0]}</Text>
+                {/* Never cut: a figure and its unit wrap together if they must. */}
+                <Text style={[styles.figureLine, sideBySide ? { marginLeft: w(LABEL_GAP) } : null]}>
+                  <Text style={[styles.figure, { fontSize: sp(FIGURE_SIZE), lineHeight: sp(40) }]}>
+                    {figures[i][0]}
+                  </Text>
                   <Text style={[styles.unit, label]}>{figures[i][1]}</Text>
                 </Text>
               </View>
@@ -248,9 +315,23 @@ const styles = StyleSheet.create({
   column: { flex: 1, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flexShrink: 1, color: '#222222', fontWeight: '600' },
-  figureRow: { flexDirection: 'row', alignItems: 'baseline' },
-  label: { color: palette.greyText },
+  more: { flexShrink: 0 },
+  // Should a figure still not fit beside its label, it moves under it rather than being cut.
+  figureRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
+  figureStack: { flexDirection: 'column', alignItems: 'flex-start' },
+  label: { flexShrink: 1, color: palette.greyText },
   figureLine: { flexShrink: 1 },
   figure: { color: '#222222', fontWeight: '600' },
   unit: { color: '#333333' },
+  // Room around the button for the keyboard's focus ring, which the scroll area would cut.
+  freshness: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    padding: 3,
+  },
+  // Darker than the cards' grey labels: it stands on the page's grey, not on white.
+  stamp: { color: '#666666' },
+  refresh: { minHeight: 32, justifyContent: 'center' },
 });

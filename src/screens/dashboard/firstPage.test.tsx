@@ -1,5 +1,7 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import http from 'node:http';
+
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { settings } from '@/backend/settings';
 import * as launcher from '@/modules/openMp';
@@ -7,9 +9,11 @@ import { overlay } from '@/ui/overlay';
 
 import { FIXED_MODULES } from '../../../server/fixtures';
 import { openTab, setupScreenTests } from '../../../test/helpers/app';
+import { startLoopback } from '../../../test/helpers/loopback';
 import { clearOverlay } from '../../../test/helpers/output';
 import { setupLocalPlatform } from '../../../test/helpers/platformServer';
 import { openHomeAs, requestsEnded } from '../../../test/helpers/signedIn';
+import { useSystemFontScale } from '../../../test/helpers/textScale';
 
 const { pv: PV, pvSecond: PV_SECOND, storage: STORAGE, householdPv: HOUSEHOLD } = FIXED_MODULES;
 
@@ -55,7 +59,12 @@ describe('dashboard of the demo tenants', () => {
     await loadsEnded();
     // The tree lists household, storage, PV, second PV: the cards keep their own order.
     expect(cardIds()).toEqual([PV, PV_SECOND, STORAGE, HOUSEHOLD]);
-    expect([PV, PV_SECOND, STORAGE, HOUSEHOLD].map(title)).toEqual(['光伏电站', '智慧光伏', '工商业储能', '户用光伏']);
+    expect([PV, PV_SECOND, STORAGE, HOUSEHOLD].map(title)).toEqual([
+      '光伏电站',
+      '智慧光伏',
+      '工商业储能',
+      '户用光伏',
+    ]);
     const pv = ['电站总数: 128 个', '当前发电功率: 812.40 kW', '总装机容量: 356.42 MWp'];
     expect(figures(PV)).toEqual(pv);
     expect(figures(PV_SECOND)).toEqual(pv);
@@ -130,7 +139,12 @@ describe('cards and the permission tree', () => {
       cards: [PV_SECOND, STORAGE],
       titles: { [PV_SECOND]: '-' },
     },
-    { case: 'no dashboard module at all', tree: [node('__UNI__A7F3C21', { category: '2' })], cards: [], titles: {} },
+    {
+      case: 'no dashboard module at all',
+      tree: [node('__UNI__A7F3C21', { category: '2' })],
+      cards: [],
+      titles: {},
+    },
     { case: 'an empty tree', tree: [], cards: [], titles: {} },
   ])('with $case', async ({ tree, cards, titles }) => {
     answerOnce(TREE, { code: 200, data: tree });
@@ -151,7 +165,14 @@ describe('loads', () => {
       for (const path of [TREE, STATIONS, STORAGE_SUMMARY]) platform.state.setFault({ path, mode: 'hang' });
       await openHomeAs(platform, 'qinghe');
       // All three are at the platform while none has been answered.
-      await waitFor(() => expect(platform.requests().map((r) => r.path).sort()).toEqual([TREE, STATIONS, STORAGE_SUMMARY].sort()));
+      await waitFor(() =>
+        expect(
+          platform
+            .requests()
+            .map((r) => r.path)
+            .sort(),
+        ).toEqual([TREE, STATIONS, STORAGE_SUMMARY].sort()),
+      );
       expect(platform.requests().every((r) => r.status === undefined)).toBe(true);
       expect(overlay.current()).toEqual({ kind: 'none' });
       await loadsEnded();
@@ -175,6 +196,8 @@ describe('loads', () => {
     await loadsEnded();
     expect(figures(PV)).toEqual(['电站总数: - 个', '当前发电功率: - kW', '总装机容量: - kWp']);
     expect(figures(STORAGE)[3]).toBe('今日放电量: 800.00 kWh');
+    // Not all three arrived: no time of the last update.
+    expect(screen.queryByTestId('updated-at')).toBeNull();
   });
 
   test('a tree answer whose "data" is not a list shows no cards', async () => {
@@ -187,12 +210,22 @@ describe('loads', () => {
   test('figures of odd kinds: a count shows as its text form, quantities through the ladders', async () => {
     answerOnce(STATIONS, { data: { stationCount: '十二', pac: ' 1500 ', stationCapacity: true } });
     answerOnce(STORAGE_SUMMARY, {
-      data: { stationNum: 2.5, installedCapacity: '-', todayChargingCapacity: '--', todayDischargingCapacity: '' },
+      data: {
+        stationNum: 2.5,
+        installedCapacity: '-',
+        todayChargingCapacity: '--',
+        todayDischargingCapacity: '',
+      },
     });
     await openHomeAs(platform, 'qinghe');
     await loadsEnded();
     expect(figures(PV)).toEqual(['电站总数: 十二 个', '当前发电功率: 1.50 MW', '总装机容量: 0.00 kWp']);
-    expect(figures(STORAGE)).toEqual(['储能场站: 2.5 个', '装机容量: - kWp', '今日充电量: - kWh', '今日放电量: - kWh']);
+    expect(figures(STORAGE)).toEqual([
+      '储能场站: 2.5 个',
+      '装机容量: - kWp',
+      '今日充电量: - kWh',
+      '今日放电量: - kWh',
+    ]);
     expect(output.lines).toContain('无法转换的类型: boolean');
   });
 
@@ -211,16 +244,295 @@ describe('loads', () => {
 });
 
 describe('tapping a card', () => {
-  test.each([PV, PV_SECOND, STORAGE, HOUSEHOLD])('anywhere on card %s opens its module without a start page', async (appId) => {
-    const openMp = jest.spyOn(launcher, 'openMp').mockResolvedValue(undefined);
-    await openHomeAs(platform, 'admin');
-    await loadsEnded();
-    const card = screen.getByTestId(`card-${appId}`);
-    for (const target of [card, within(card).getByText('查看更多'), within(card).getAllByText(/个$/)[0]]) {
-      fireEvent.press(target);
-    }
-    expect(openMp.mock.calls).toEqual([[appId], [appId], [appId]]);
-    // The screen itself stays as it was.
-    expect(cardIds()).toEqual([PV, PV_SECOND, STORAGE, HOUSEHOLD]);
+  test.each([PV, PV_SECOND, STORAGE, HOUSEHOLD])(
+    'anywhere on card %s opens its module without a start page',
+    async (appId) => {
+      const openMp = jest.spyOn(launcher, 'openMp').mockResolvedValue(undefined);
+      await openHomeAs(platform, 'admin');
+      await loadsEnded();
+      const card = screen.getByTestId(`card-${appId}`);
+      for (const target of [card, within(card).getByText('查看更多'), within(card).getAllByText(/个$/)[0]]) {
+        fireEvent.press(target);
+      }
+      expect(openMp.mock.calls).toEqual([[appId], [appId], [appId]]);
+      // The screen itself stays as it was.
+      expect(cardIds()).toEqual([PV, PV_SECOND, STORAGE, HOUSEHOLD]);
+    },
+  );
+});
+
+/** The figures the demo platform gives the first tenant's cards, every row as "label figure unit". */
+const ADMIN_FIGURES = {
+  [PV]: ['电站总数: 128 个', '当前发电功率: 812.40 kW', '总装机容量: 356.42 MWp'],
+  [STORAGE]: ['储能场站: 36 个', '装机容量: 86.50 MWp', '今日充电量: 12.35 MWh', '今日放电量: 11.88 MWh'],
+};
+const allFigures = () => ({ [PV]: figures(PV), [STORAGE]: figures(STORAGE) });
+
+/** Other figures than the demo ones, answered once by each summary endpoint. */
+const OTHER_FIGURES = {
+  [PV]: ['电站总数: 7 个', '当前发电功率: 1.00 kW', '总装机容量: 2.00 kWp'],
+  [STORAGE]: ['储能场站: 9 个', '装机容量: 3.00 kWp', '今日充电量: 4.00 kWh', '今日放电量: 5.00 kWh'],
+};
+function answerOtherFiguresOnce() {
+  answerOnce(STATIONS, { data: { stationCount: 7, pac: 1, stationCapacity: 2 } });
+  answerOnce(STORAGE_SUMMARY, {
+    data: { stationNum: 9, installedCapacity: 3, todayChargingCapacity: 4, todayDischargingCapacity: 5 },
   });
+}
+
+/**
+ * The local platform behind a gate that can hold requests: while holding, requests wait at the
+ * gate in their order of arrival until they are let through, so a test decides which answers
+ * reach the app first. The app talks to the gate while it is open.
+ */
+function setupGate() {
+  let held: (() => void)[] = [];
+  /** the paths to hold; none held when null, every path when empty */
+  let holding: string[] | null = null;
+  let gate: Awaited<ReturnType<typeof startLoopback>> | undefined;
+  const saved = settings.prodApi;
+  beforeAll(async () => {
+    gate = await startLoopback((req, res) => {
+      const forward = () => {
+        const upstream = http.request(
+          platform.url + req.url,
+          { method: req.method, headers: req.headers },
+          (answer) => {
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(res);
+          },
+        );
+        upstream.on('error', () => res.destroy());
+        req.pipe(upstream);
+      };
+      const path = new URL(req.url ?? '/', 'http://gate').pathname;
+      if (holding && (holding.length === 0 || holding.includes(path))) held.push(forward);
+      else forward();
+    });
+  });
+  beforeEach(() => {
+    held = [];
+    holding = null;
+    settings.prodApi = gate!.url('').replace(/\/$/, '');
+  });
+  afterEach(() => {
+    // Nothing stays hanging at the gate.
+    for (const pass of held) pass();
+    settings.prodApi = saved;
+  });
+  afterAll(() => gate?.close());
+  return {
+    /** Holds the requests for `paths` from now on; without paths, every request. */
+    hold: (...paths: string[]) => {
+      holding = paths;
+    },
+    /** Stops holding new requests; those held stay until let through. */
+    open: () => {
+      holding = null;
+    },
+    held: () => held.length,
+    /** Lets the first `count` of the held requests through, in their order. */
+    pass(count: number) {
+      const passing = held.slice(0, count);
+      held = held.slice(count);
+      passing.forEach((pass) => pass());
+    },
+    /** Lets the last `count` of the held requests through. */
+    passLast(count: number) {
+      const passing = held.slice(held.length - count);
+      held = held.slice(0, held.length - count);
+      passing.forEach((pass) => pass());
+    },
+  };
+}
+
+/** A local time of a day, as the clock of the phone reads it. */
+const at = (hours: number, minutes: number) => new Date(2025, 2, 3, hours, minutes, 30).getTime();
+
+/**
+ * The phone's clock, held at `at(…)` times the test sets. The platform in the same process
+ * reads it too: sessions begun by it last two hours of it.
+ */
+function holdClock(start: number) {
+  const clock = { now: start };
+  jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
+  return clock;
+}
+
+const stamp = () => screen.queryByTestId('updated-at')?.props.children ?? null;
+const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+
+const WAYS_TO_REFRESH: [string, () => void][] = [
+  ['pulling the cards down', () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()],
+  ['the 刷新 button', () => fireEvent.press(screen.getByRole('button', { name: '刷新' }))],
+];
+
+async function refreshBy(way: () => void) {
+  output.lines.length = 0;
+  await act(async () => way());
+}
+
+/** Signed in as the first tenant with the first loads ended, the console emptied. */
+async function openDashboard() {
+  await openHomeAs(platform, 'admin');
+  await loadsEnded();
+  output.lines.length = 0;
+}
+
+describe('figure rows and the size of the text', () => {
+  describe.each([
+    [1, 'row'],
+    [2, 'column'],
+  ])('at Android font scale %s', (scale, direction) => {
+    useSystemFontScale(scale);
+
+    test(`every figure row lays its value out in a ${direction} with its label, nothing cut to one line`, async () => {
+      await openDashboard();
+      const rows = screen.queryAllByTestId(/^figure-__UNI__/);
+      expect(rows).toHaveLength(13);
+      for (const row of rows) {
+        expect(StyleSheet.flatten(row.props.style).flexDirection).toBe(direction);
+        for (const text of within(row).queryAllByText(/./)) expect(text.props.numberOfLines).toBeUndefined();
+      }
+      // The figures still read whole.
+      expect(allFigures()).toEqual(ADMIN_FIGURES);
+      for (const id of [PV, STORAGE]) {
+        expect(screen.getByTestId(`card-title-${id}`).props.numberOfLines).toBeUndefined();
+      }
+    });
+  });
+});
+
+describe('refreshing', () => {
+  const gate = setupGate();
+
+  test.each(WAYS_TO_REFRESH)(
+    '%s runs the three loads again, together and without an overlay, and takes their figures',
+    async (_, way) => {
+      holdClock(at(9, 5));
+      await openDashboard();
+      platform.state.clearRequests();
+      answerOtherFiguresOnce();
+      gate.hold();
+      await refreshBy(way);
+      await waitFor(() => expect(gate.held()).toBe(3));
+      // The figures of the last load stay while the new ones are on their way.
+      expect(refreshing()).toBe(true);
+      expect(allFigures()).toEqual(ADMIN_FIGURES);
+      expect(overlay.current()).toEqual({ kind: 'none' });
+      gate.pass(3);
+      await loadsEnded();
+      expect(
+        platform
+          .requests()
+          .map((r) => r.path)
+          .sort(),
+      ).toEqual([STATIONS, STORAGE_SUMMARY, TREE].sort());
+      expect(allFigures()).toEqual(OTHER_FIGURES);
+      expect(refreshing()).toBe(false);
+      expect(cardIds()).toEqual([PV, PV_SECOND, STORAGE, HOUSEHOLD]);
+    },
+  );
+
+  test('the time of the last update shows once all three first answers are in, as 更新于 HH:mm', async () => {
+    const clock = holdClock(at(8, 59));
+    gate.hold(STORAGE_SUMMARY);
+    await openHomeAs(platform, 'admin');
+    // The tree and the station summary arrive; the storage summary is still on its way.
+    await loadsEnded(2);
+    expect(gate.held()).toBe(1);
+    expect(cardIds()).toEqual([PV, PV_SECOND, STORAGE, HOUSEHOLD]);
+    expect(stamp()).toBeNull();
+    clock.now = at(9, 5);
+    gate.pass(1);
+    await loadsEnded(3);
+    expect(stamp()).toBe('更新于 09:05');
+    // First loads are no refresh.
+    expect(refreshing()).toBe(false);
+
+    gate.open();
+    clock.now = at(10, 30);
+    await refreshBy(WAYS_TO_REFRESH[0][1]);
+    await loadsEnded();
+    expect(stamp()).toBe('更新于 10:30');
+  });
+
+  const failure = { code: 500, success: false, msg: '故障', error_description: '服务繁忙' };
+  test.each([
+    ['the permission tree fails', TREE, { status: 500, body: failure }, ['服务繁忙']],
+    ['the station summary fails', STATIONS, { status: 500, body: failure }, ['服务繁忙']],
+    ['the storage summary fails', STORAGE_SUMMARY, { status: 500, body: failure }, ['服务繁忙']],
+    ['the storage summary answers a null "data"', STORAGE_SUMMARY, { status: 200, body: { data: null } }, []],
+  ])(
+    'when %s, the figures and the time of the last update stay, and only the request client speaks',
+    async (_, path, fault, toasts) => {
+      const clock = holdClock(at(9, 5));
+      await openDashboard();
+      expect(stamp()).toBe('更新于 09:05');
+      const showToast = jest.spyOn(overlay, 'showToast');
+      clock.now = at(9, 30);
+      platform.state.setFault({ path, mode: 'status', times: 1, ...fault } as never);
+      await refreshBy(WAYS_TO_REFRESH[0][1]);
+      await loadsEnded();
+      expect(cardIds()).toEqual([PV, PV_SECOND, STORAGE, HOUSEHOLD]);
+      expect(allFigures()).toEqual(ADMIN_FIGURES);
+      expect(stamp()).toBe('更新于 09:05');
+      expect(refreshing()).toBe(false);
+      expect(showToast.mock.calls.map(([text]) => text)).toEqual(toasts);
+      expect(overlay.current().kind).not.toBe('loading');
+    },
+  );
+
+  test('a refresh also recovers a first load that failed', async () => {
+    holdClock(at(9, 5));
+    platform.state.setFault({ path: TREE, mode: 'status', status: 500, times: 1 });
+    await openDashboard();
+    expect(cardIds()).toEqual([]);
+    expect(stamp()).toBeNull();
+    await refreshBy(WAYS_TO_REFRESH[1][1]);
+    await loadsEnded();
+    expect(cardIds()).toEqual([PV, PV_SECOND, STORAGE, HOUSEHOLD]);
+    expect(stamp()).toBe('更新于 09:05');
+  });
+
+  // Two refreshes, the second begun while the first is still running; the platform answers
+  // other figures to whichever of them reaches it first.
+  test.each([
+    {
+      order: 'after the newer one',
+      first: 'newer' as const,
+      afterFirst: { figures: OTHER_FIGURES, stamp: '更新于 09:20', refreshing: false },
+      afterSecond: { figures: OTHER_FIGURES, stamp: '更新于 09:20', refreshing: false },
+    },
+    {
+      order: 'before the newer one',
+      first: 'older' as const,
+      afterFirst: { figures: ADMIN_FIGURES, stamp: '更新于 09:05', refreshing: true },
+      afterSecond: { figures: ADMIN_FIGURES, stamp: '更新于 09:40', refreshing: false },
+    },
+  ])(
+    'answers of an older refresh that arrive $order change nothing',
+    async ({ first, afterFirst, afterSecond }) => {
+      const clock = holdClock(at(9, 5));
+      await openDashboard();
+      gate.hold();
+      await refreshBy(WAYS_TO_REFRESH[0][1]);
+      await waitFor(() => expect(gate.held()).toBe(3));
+      await refreshBy(WAYS_TO_REFRESH[1][1]);
+      await waitFor(() => expect(gate.held()).toBe(6));
+      const batches = { older: () => gate.pass(3), newer: () => gate.passLast(3) };
+      const view = () => ({ figures: allFigures(), stamp: stamp(), refreshing: refreshing() });
+
+      answerOtherFiguresOnce();
+      clock.now = at(9, 20);
+      batches[first]();
+      await loadsEnded(3);
+      expect(view()).toEqual(afterFirst);
+
+      clock.now = at(9, 40);
+      batches[first === 'older' ? 'newer' : 'older']();
+      await loadsEnded(6);
+      expect(view()).toEqual(afterSecond);
+    },
+  );
 });

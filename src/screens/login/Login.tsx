@@ -1,6 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
 import {
   Image,
   Keyboard,
@@ -10,10 +9,8 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
-import type { ImageSourcePropType, TextInputProps } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { openAndRemoveAll } from '@/navigation/navigation';
@@ -23,30 +20,17 @@ import { describeError, maskText, maskTokens, textForm } from '@/backend/mask';
 import { createPlainHttpClient } from '@/backend/plainHttp';
 import { StoreKeys, getSessionStore } from '@/backend/session';
 import { settings } from '@/backend/settings';
-import { accessibility } from '@/platform/accessibility';
 import { useAdapt } from '@/ui/adapt';
 import { useFocusOnArrival } from '@/ui/arrivalFocus';
 import { APP_NAME, decodeObject, errorKind } from '@/ui/displayText';
-import { Icon } from '@/ui/Icon';
 import { images } from '@/ui/images';
 import { overlay } from '@/ui/overlay';
-import { palette } from '@/ui/palette';
 
 import { ConsentSelector } from './ConsentSelector';
+import { LoginField, useTextController } from './LoginField';
 import { PrivacyConsentDialog } from './PrivacyConsentDialog';
 import { PrivacyLink } from './PrivacyLink';
 import { usePasswordEncryptionWarmUp } from './usePasswordEncryptionWarmUp';
-
-/** The state of one text field: what it shows and how to change it. */
-export interface TextController {
-  text: string;
-  setText(text: string): void;
-}
-
-function useTextController(): TextController {
-  const [text, setText] = useState('');
-  return { text, setText };
-}
 
 /** The value of the consent selector; the screen's consent is given while it holds this. */
 const CONSENT_GIVEN = 1;
@@ -180,32 +164,6 @@ export function Login() {
     }
   };
 
-  const field = (icon: ImageSourcePropType, label: string, input: ReactNode, testID: string) => (
-    <View style={{ width: w(630), marginTop: h(36) }} testID={testID}>
-      <View style={[styles.labelRow, { marginBottom: h(16) }]}>
-        <Image source={icon} style={{ width: w(26), height: w(26) }} resizeMode="contain" />
-        <Text style={[styles.label, { fontSize: sp(28), marginLeft: w(12) }]}>{label}</Text>
-      </View>
-      <View
-        style={[
-          styles.inputBox,
-          // At least, not exactly: a larger text size makes the box taller instead of cutting it.
-          { width: w(630), minHeight: h(90), borderRadius: w(16), paddingHorizontal: w(24) },
-        ]}
-      >
-        {input}
-      </View>
-    </View>
-  );
-
-  // Plain single-line fields: no capitalisation or correction of tenant numbers and accounts.
-  const inputProps: TextInputProps = {
-    placeholderTextColor: palette.greyText,
-    style: [styles.input, { fontSize: sp(28) }],
-    autoCapitalize: 'none',
-    autoCorrect: false,
-  };
-
   return (
     <View style={styles.page} role="main" testID="login">
       <Image
@@ -239,65 +197,28 @@ export function Login() {
               aria-label={APP_NAME}
               testID="login-brand"
             />
-            {field(
-              images.numberIcon,
-              '租户编号',
-              <TextInput
-                value={tenantController.text}
-                onChangeText={tenantController.setText}
-                placeholder="请输入租户编号"
-                {...inputProps}
-                accessibilityLabel="租户编号"
-                testID="tenant-input"
-              />,
-              'tenant-field',
-            )}
-            {field(
-              images.userIcon,
-              '账号',
-              <TextInput
-                value={accountController.text}
-                onChangeText={accountController.setText}
-                placeholder="请输入账号"
-                {...inputProps}
-                accessibilityLabel="账号"
-                testID="account-input"
-              />,
-              'account-field',
-            )}
-            {field(
-              images.passwordIcon,
-              '密码',
-              <>
-                <TextInput
-                  value={passwordController.text}
-                  onChangeText={passwordController.setText}
-                  placeholder="请输入密码"
-                  secureTextEntry={!showPassword}
-                  {...inputProps}
-                  accessibilityLabel="密码"
-                  testID="password-input"
-                />
-                <Pressable
-                  onPress={toggleShowPassword}
-                  {...accessibility.pressKeys(toggleShowPassword, [' '])}
-                  // A switch: its name stays and its state says whether the password is shown.
-                  role="switch"
-                  aria-checked={showPassword}
-                  aria-label="显示密码"
-                  style={styles.eye}
-                  testID="password-visibility"
-                >
-                  <Icon
-                    name={showPassword ? 'eye-off' : 'eye'}
-                    size={sp(40)}
-                    color={palette.controlEdge}
-                    testID={showPassword ? 'icon-eye-off' : 'icon-eye'}
-                  />
-                </Pressable>
-              </>,
-              'password-field',
-            )}
+            <LoginField
+              name="tenant"
+              icon={images.numberIcon}
+              label="租户编号"
+              placeholder="请输入租户编号"
+              controller={tenantController}
+            />
+            <LoginField
+              name="account"
+              icon={images.userIcon}
+              label="账号"
+              placeholder="请输入账号"
+              controller={accountController}
+            />
+            <LoginField
+              name="password"
+              icon={images.passwordIcon}
+              label="密码"
+              placeholder="请输入密码"
+              controller={passwordController}
+              reveal={{ shown: showPassword, toggle: toggleShowPassword }}
+            />
             <Button
               mode="contained"
               onPress={() => void login()}
@@ -337,17 +258,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   content: { flexGrow: 1, alignItems: 'center' },
-  labelRow: { flexDirection: 'row', alignItems: 'center' },
-  label: { color: '#333333' },
-  inputBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ffffff',
-    borderWidth: 1,
-    borderColor: palette.controlEdge,
-  },
-  input: { flex: 1, alignSelf: 'stretch', color: '#333333', padding: 0 },
-  eye: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   consentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   consentText: { color: '#666666' },
 });

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { openAndRemoveAll } from '@/navigation/navigation';
 import { getSessionStore } from '@/backend/session';
@@ -7,6 +8,7 @@ import { overlay } from '@/ui/overlay';
 import { renderAppAt, settle, setupScreenTests, stack } from '../../../test/helpers/app';
 import { plainStorage, secureRecords } from '../../../test/helpers/device';
 import { clearOverlay } from '../../../test/helpers/output';
+import { useSystemFontScale } from '../../../test/helpers/textScale';
 import { DEMO, TENANT_LOGO_PATH, TOKEN_PATH, setupLocalPlatform } from '../../../test/helpers/platformServer';
 import { pressSystemBack } from '../../../test/fakes/systemBack';
 
@@ -260,15 +262,60 @@ describe('password field', () => {
   });
 });
 
+describe('fields at twice the text size', () => {
+  useSystemFontScale(2);
+
+  const box = (name: string) => screen.getByTestId(`${name}-box`);
+  const style = (element: { props: { style?: unknown } }) =>
+    StyleSheet.flatten(element.props.style as Parameters<typeof StyleSheet.flatten>[0]);
+
+  test('each field is one box that grows with its text, the eye inside the password box', async () => {
+    await openLogin();
+    for (const name of ['tenant', 'account', 'password']) {
+      expect(screen.getAllByTestId(`${name}-box`)).toHaveLength(1);
+      expect(within(box(name)).getByTestId(`${name}-input`)).toBeTruthy();
+      expect(style(box(name)).height).toBeUndefined();
+      expect(style(box(name)).minHeight).toBeGreaterThan(0);
+    }
+    const eye = screen.getByRole('switch', { name: '显示密码' });
+    expect(within(box('password')).getByRole('switch', { name: '显示密码' })).toBe(eye);
+    expect(within(box('tenant')).queryByRole('switch')).toBeNull();
+    expect(within(box('account')).queryByRole('switch')).toBeNull();
+  });
+
+  test('the password input gives way to the eye, which keeps its size', async () => {
+    await openLogin();
+    // A browser sizes an input by its type size; one that cannot shrink below that pushes
+    // the eye out of the box at large text.
+    expect(style(field('password'))).toMatchObject({ flexShrink: 1, flexBasis: 0, minWidth: 0 });
+    const eye = style(screen.getByRole('switch', { name: '显示密码' }));
+    expect(eye.flexShrink).toBe(0);
+    expect(eye.minWidth).toBeGreaterThanOrEqual(44);
+  });
+
+  test('a focused field draws its focus on the box, not a second ring around the input', async () => {
+    await openLogin();
+    const edge = () => style(box('password')).borderColor;
+    const resting = edge();
+    fireEvent(field('password'), 'focus');
+    expect(edge()).not.toBe(resting);
+    expect(style(box('tenant')).borderColor).toBe(resting);
+    fireEvent(field('password'), 'blur');
+    expect(edge()).toBe(resting);
+  });
+});
+
 describe('network prompt', () => {
   test('asks the tenant-logo address once, with a plain GET that carries none of the platform headers', async () => {
     await openLogin();
     await waitFor(() => expect(platform.requests(TENANT_LOGO_PATH)).toHaveLength(1), SLOW);
     const [request] = platform.requests(TENANT_LOGO_PATH);
     expect(request.method).toBe('GET');
-    for (const header of ['authorization', 'tenant-id', 'korvan-auth', 'korvan-requested-with', 'accept']) {
+    for (const header of ['authorization', 'tenant-id', 'korvan-auth', 'korvan-requested-with']) {
       expect(request.headers).not.toHaveProperty(header);
     }
+    // fetch itself names "*/*" when its caller names nothing, as browsers do for every request
+    expect(request.headers.accept ?? '*/*').toBe('*/*');
     expect(output.lines).toContain('拉起网络申请');
   });
 });

@@ -5,7 +5,7 @@ import { Button, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ScreenReaderText, contentButtonA11y } from '@/ui/a11y';
-import { useAdapt } from '@/ui/adapt';
+import { useAdapt, type Adapt } from '@/ui/adapt';
 import { displayText } from '@/ui/displayText';
 import { images } from '@/ui/images';
 import { palette } from '@/ui/palette';
@@ -71,15 +71,50 @@ export function MessageCenter() {
   );
 }
 
+/** A title keeps at least this many characters beside the time; below that the time moves under it. */
+const TITLE_MIN_CHARS = 4;
+
+/**
+ * Roughly how many ems a line of text takes: CJK and full-width characters a whole em, anything
+ * else about a digit's width, which is more than the time's separators take: the guess errs
+ * towards too wide.
+ */
+function ems(text: string): number {
+  let total = 0;
+  for (const char of text) total += /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/.test(char) ? 1 : 0.55;
+  return total;
+}
+
+/** Sizes of a notice row in design units. */
+const ROW = { padding: 30, icon: 106, iconGap: 24, title: 30, time: 24, timeGap: 16 };
+
+/**
+ * Whether the time goes under the title: when beside it, at the size the text shows, the title
+ * would keep fewer than its first four characters (and the ellipsis after them).
+ */
+function timeUnderTitle(adapt: Adapt, title: string, time: string): boolean {
+  const { w, screenWidth, textScale } = adapt;
+  const textWidth = screenWidth - w(2 * ROW.padding + ROW.icon + ROW.iconGap);
+  const chars = Array.from(title);
+  const titleEms =
+    chars.length <= TITLE_MIN_CHARS ? ems(title) : ems(chars.slice(0, TITLE_MIN_CHARS).join('')) + 1;
+  const titleWidth = titleEms * w(ROW.title) * textScale;
+  const timeWidth = ems(time) * w(ROW.time) * textScale + w(ROW.timeGap);
+  return titleWidth + timeWidth > textWidth;
+}
+
 function NoticeRow({ notice, onPress }: { notice: Notice; onPress: (notice: Notice) => void }) {
-  const { w, h, sp } = useAdapt();
+  const adapt = useAdapt();
+  const { w, h, sp } = adapt;
   const title = displayText(notice.title);
+  const time = displayText(notice.createTime);
+  const stacked = timeUnderTitle(adapt, title, time);
   const unread = isUnread(notice);
-  const iconSize = { width: w(106), height: h(106) };
+  const iconSize = { width: w(ROW.icon), height: h(ROW.icon) };
   return (
     <TouchableRipple
       onPress={() => onPress(notice)}
-      style={[styles.row, { paddingHorizontal: w(30), paddingVertical: h(26) }]}
+      style={[styles.row, { paddingHorizontal: w(ROW.padding), paddingVertical: h(26) }]}
       {...contentButtonA11y}
       testID="notice-row"
     >
@@ -93,13 +128,29 @@ function NoticeRow({ notice, onPress }: { notice: Notice; onPress: (notice: Noti
             />
           ) : null}
         </View>
-        <View style={[styles.texts, { marginLeft: w(24) }]}>
-          <View style={styles.firstLine}>
-            <Text style={[styles.title, { fontSize: sp(30), lineHeight: sp(40) }]} numberOfLines={1}>
+        <View style={[styles.texts, { marginLeft: w(ROW.iconGap) }]}>
+          <View style={stacked ? styles.firstLineStacked : styles.firstLine} testID="notice-heading">
+            <Text
+              style={[
+                stacked ? styles.titleStacked : styles.title,
+                { fontSize: sp(ROW.title), lineHeight: sp(40) },
+              ]}
+              numberOfLines={1}
+              testID="notice-title"
+            >
               {title}
             </Text>
-            <Text style={[styles.time, { fontSize: sp(24), marginLeft: w(16) }]} numberOfLines={1}>
-              {displayText(notice.createTime)}
+            <Text
+              style={[
+                styles.time,
+                { fontSize: sp(ROW.time) },
+                stacked ? { marginTop: h(6) } : { marginLeft: w(ROW.timeGap) },
+              ]}
+              // Under the title the time has the whole width, and wraps rather than being cut.
+              numberOfLines={stacked ? undefined : 1}
+              testID="notice-time"
+            >
+              {time}
             </Text>
           </View>
           <Text
@@ -145,7 +196,9 @@ const styles = StyleSheet.create({
   dot: { position: 'absolute', backgroundColor: '#f5222d' },
   texts: { flex: 1, minWidth: 0 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
+  firstLineStacked: { flexDirection: 'column', alignItems: 'stretch' },
   title: { flex: 1, color: '#222222', fontWeight: '600' },
+  titleStacked: { color: '#222222', fontWeight: '600' },
   time: { color: palette.greyText, flexShrink: 0 },
   content: { color: '#666666' },
   empty: { alignItems: 'center', justifyContent: 'center' },

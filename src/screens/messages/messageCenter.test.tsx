@@ -1,14 +1,15 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, RefreshControl, StyleSheet } from 'react-native';
 
 import * as launcher from '@/modules/openMp';
 import { overlay } from '@/ui/overlay';
 
-import { findTenant } from '../../../server/fixtures';
+import { findTenant, seededNotices } from '../../../server/fixtures';
 import { openTab, setupScreenTests } from '../../../test/helpers/app';
 import { clearOverlay } from '../../../test/helpers/output';
 import { setupLocalPlatform } from '../../../test/helpers/platformServer';
 import { openHomeAs, requestsEnded } from '../../../test/helpers/signedIn';
+import { useSystemFontScale } from '../../../test/helpers/textScale';
 
 const PAGE = '/korvan-system/notice/page';
 const ONE_CLICK = '/korvan-system/notice/oneClickRead';
@@ -214,6 +215,37 @@ describe('pull to refresh', () => {
     expect(pagesAsked()).toEqual(['1/10', '2/10', '1/10', '2/10']);
   });
 
+  test('a page request that ends during the refreshed load neither ends that load nor adds its rows', async () => {
+    platform.state.setNotices('100001', seededNotices(findTenant('100001')!, 200));
+    await openMessagesAs('admin');
+    // Page 2 is on its way (its delay fixed as it arrives) when the refresh asks for page 1,
+    // which takes far longer: page 2 ends while the refreshed load is still running.
+    platform.state.latencyMs = 100;
+    output.lines.length = 0;
+    scrollTo(1000);
+    await waitFor(() => expect(pagesAsked()).toEqual(['1/10', '2/10']));
+    platform.state.latencyMs = 1500;
+    await pullToRefresh();
+    await ended();
+    expect(platform.requests(PAGE).map((r) => r.status)).toEqual([200, 200, undefined]);
+    // Still the refresh's load: empty, under the overlay, and a scroll to the end asks nothing.
+    expect(rows()).toHaveLength(0);
+    expect(overlay.current()).toEqual({ kind: 'loading', text: '加载中...' });
+    scrollTo(1000);
+    await act(async () => {});
+    await ended(2);
+    expect(pagesAsked()).toEqual(['1/10', '2/10', '1/10']);
+    expect(overlay.current().kind).toBe('none');
+    expect(rows()).toHaveLength(10);
+    const times = rows().map((row) => within(row).getByTestId('notice-time').props.children as string);
+    expect(new Set(times).size).toBe(10);
+    expect(rowNames()[0]).toMatch(/^巡检任务待执行/);
+    platform.state.latencyMs = 0;
+    await scrollToEnd();
+    expect(rows()).toHaveLength(20);
+    expect(pagesAsked()).toEqual(['1/10', '2/10', '1/10', '2/10']);
+  });
+
   test('also works from the empty state', async () => {
     await openMessagesAs('admin', () => answerPageOnce({ records: [], total: 0 }));
     await pullToRefresh();
@@ -359,5 +391,38 @@ describe('lifecycle', () => {
     await ended();
     expect(rows()).toHaveLength(10);
     expect(pagesAsked()).toEqual(['1/10', '2/10', '1/10']);
+  });
+});
+
+/** The window `width` points wide for the tests of the enclosing block, after its font scale. */
+function useWindowWidth(width: number) {
+  beforeEach(() => {
+    const window = { ...Dimensions.get('window'), width };
+    Dimensions.set({ window, screen: window });
+  });
+}
+
+describe.each([
+  // font scale, window width, time under the title
+  [2, 360, true],
+  [2, 390, true],
+  [1.3, 390, false],
+  [1, 360, false],
+])('at font scale %s on a %s-point phone', (scale, width, stacked) => {
+  useSystemFontScale(scale);
+  useWindowWidth(width);
+
+  test(`each notice keeps its title on a line of its own${stacked ? ', the time under it' : ', the time beside it'}`, async () => {
+    const long = { id: 'L', title: '光伏电站三号方阵逆变器直流侧绝缘阻抗偏低', createTime: '2024-06-18 09:30:00', status: '0' };
+    const records = [...findTenant('100001')!.notices.slice(0, 4), long];
+    await openMessagesAs('admin', () => answerPageOnce({ records, total: records.length }));
+    expect(rows()).toHaveLength(5);
+    for (const row of rows()) {
+      const heading = StyleSheet.flatten(within(row).getByTestId('notice-heading').props.style);
+      expect(heading.flexDirection).toBe(stacked ? 'column' : 'row');
+      expect(within(row).getByTestId('notice-title').props.numberOfLines).toBe(1);
+      // Under the title the time may wrap; beside it, it keeps to the line.
+      expect(within(row).getByTestId('notice-time').props.numberOfLines).toBe(stacked ? undefined : 1);
+    }
   });
 });

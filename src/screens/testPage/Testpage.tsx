@@ -1,8 +1,8 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { settleResult } from '@/navigation/navigation';
 import type { RootParams } from '@/navigation/navigation';
@@ -38,7 +38,8 @@ export function Testpage() {
           accessibilityRole="button"
           testID="test-page-return"
         >
-          <Text>返回事件</Text>
+          {/* The theme's type scale carries the browser's text size as well as the screen's. */}
+          <Text variant="bodyLarge">返回事件</Text>
         </TouchableRipple>
       </View>
     </View>

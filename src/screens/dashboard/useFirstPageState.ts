@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { esmsPlatformDataSummaryApi, stationDetailsApi, tenantPermissionApi } from '@/backend/api';
+import { isJsonObject, member, type JsonObject } from '@/backend/json';
+import { describeError } from '@/backend/mask';
+import { displayText } from '@/ui/displayText';
+
+/** No endpoint serves the household figures; its card shows the placeholders. */
+const householdPv: JsonObject = Object.freeze({});
+
+/** The text form of a "code"; an absent one gives "-", which is no module id. */
+const codeText = (code: unknown): string => displayText(code);
+
+/** Whether the loads this belongs to are still the screen's latest, and the screen is there. */
+type Current = () => boolean;
+
+export interface FirstPageState {
+  tenantPermission: unknown[];
+  permissionCodes: string[];
+  industryPvmp: JsonObject;
+  industryEsms: JsonObject;
+  householdPv: JsonObject;
+  /** when the last loads of which all three answers arrived ended (ms since the epoch); none yet: null */
+  updatedAt: number | null;
+  /** a refresh's loads are running */
+  refreshing: boolean;
+  getAppName(appId: string): string;
+  /** Runs the three loads again; answers of loads still running from before are dropped. */
+  refresh(): void;
+}
+
+// Each load resolves to whether its answer arrived and was of the right kind.
+
+async function initTenantPermission(
+  current: Current,
+  store: (tree: unknown[], codes: string[]) => void,
+): Promise<boolean> {
+  const body = await tenantPermissionApi();
+  const data: unknown = member(body, 'data');
+  if (!Array.isArray(data)) return false;
+  if (current())
+    store(
+      data,
+      data.map((node) => codeText(member(node, 'code'))),
+    );
+  return true;
+}
+
+async function initSummary(
+  current: Current,
+  load: () => Promise<unknown>,
+  store: (data: JsonObject) => void,
+  debug: boolean,
+): Promise<boolean> {
+  const body = await load();
+  const data: unknown = member(body, 'data');
+  if (debug) console.log(data);
+  if (!isJsonObject(data)) return false;
+  if (current()) store(data);
+  return true;
+}
+
+/**
+ * The dashboard's data and its loads. Each start of the loads is a generation: once a newer one
+ * has begun, an older one's answers change nothing (neither figures, the stamp nor the
+ * refreshing mark), so a slow answer can never bring back figures older than those shown.
+ */
+export function useFirstPageState(): FirstPageState {
+  const [tenantPermission, setTenantPermission] = useState<unknown[]>([]);
+  const [permissionCodes, setPermissionCodes] = useState<string[]>([]);
+  const [industryPvmp, setIndustryPvmp] = useState<JsonObject>({});
+  const [industryEsms, setIndustryEsms] = useState<JsonObject>({});
+  const [updatedAt, setUpdatedAt] = useState<number | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const generation = useRef(0);
+  const alive = useRef(false);
+
+  const startLoads = useCallback(() => {
+    const mine = ++generation.current;
+    const current = () => alive.current && generation.current === mine;
+    const storeTree = (tree: unknown[], codes: string[]) => {
+      setTenantPermission(tree);
+      setPermissionCodes(codes);
+    };
+    // All three in flight together; the request client has reported any failure.
+    const loads = [
+      initTenantPermission(current, storeTree),
+      initSummary(current, stationDetailsApi, setIndustryPvmp, false),
+      initSummary(current, esmsPlatformDataSummaryApi, setIndustryEsms, true),
+    ].map((load) =>
+      load.catch((error: unknown) => {
+        console.log('首页加载失败: ' + describeError(error));
+        return false;
+      }),
+    );
+    void Promise.all(loads).then((arrived) => {
+      if (!current()) return;
+      if (arrived.every(Boolean)) setUpdatedAt(Date.now());
+      setRefreshing(false);
+    });
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    startLoads();
+    return () => {
+      alive.current = false;
+    };
+  }, [startLoads]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    startLoads();
+  }, [startLoads]);
+
+  const getAppName = (appId: string): string => {
+    const node = tenantPermission.find((n) => member(n, 'code') === appId);
+    const name = member(node, 'name');
+    return name === null || name === undefined ? '-' : displayText(name);
+  };
+
+  return {
+    tenantPermission,
+    permissionCodes,
+    industryPvmp,
+    industryEsms,
+    householdPv,
+    updatedAt,
+    refreshing,
+    getAppName,
+    refresh,
+  };
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** "更新于 HH:mm" in local time. */
+export function updatedStamp(at: number): string {
+  const time = new Date(at);
+  return `更新于 ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+}
