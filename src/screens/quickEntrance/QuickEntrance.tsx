@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlashList, useRecyclingState } from '@shopify/flash-list';
+import { useEffect, useMemo, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { tenantPermissionApi } from '@/backend/api';
@@ -15,31 +16,85 @@ import { TitleBar } from '@/ui/TitleBar';
 /** The start-page query every page opened from the app carries. */
 export const FROM_APP_QUERY = '?isFlutterToPage=true';
 
+/** The console lines of one node's filtered entries. */
+export function writeChildren(children: unknown[]): void {
+  console.log('childrenArr');
+  console.log(children);
+}
+
 /**
  * The sections of a permission tree: every node's "children" without its operation permissions
- * ("BUTTON"), then only the category "2" nodes that still have entries. Nodes are copied, not
- * changed in place.
+ * ("BUTTON"), each filtered list handed to `note` (written to the console unless told otherwise),
+ * then only the category "2" nodes that still have entries. Nodes are copied, not changed in place.
  */
-export function entrySections(tree: unknown[]): JsonObject[] {
+export function entrySections(
+  tree: unknown[],
+  note: (children: unknown[]) => void = writeChildren,
+): JsonObject[] {
   const nodes = tree.map((node) => {
     if (!isJsonObject(node) || !Array.isArray(node.children)) return node;
     const children = node.children.filter((child) => member(child, 'featureType') !== 'BUTTON');
-    console.log('childrenArr');
-    console.log(children);
+    note(children);
     return { ...node, children };
   });
   return nodes.filter(
     (node): node is JsonObject =>
-      isJsonObject(node) &&
-      node.category === '2' &&
-      Array.isArray(node.children) &&
-      node.children.length > 0,
+      isJsonObject(node) && node.category === '2' && Array.isArray(node.children) && node.children.length > 0,
   );
 }
+
+/** How many entries share a row of a section's grid. */
+export const ENTRIES_PER_ROW = 4;
+
+/** One item of the tab's list: a section's title, or one row of its grid. */
+export type EntranceItem =
+  | { kind: 'header'; section: number; title: string }
+  | {
+      kind: 'row';
+      section: number;
+      row: number;
+      /** the section's module id */
+      code: unknown;
+      /** index of the row's first entry within its section */
+      first: number;
+      entries: unknown[];
+      /** the section's last row, which closes its card */
+      last: boolean;
+    };
+
+/**
+ * The list the tab draws: per section its title, then its entries in rows of four. A long tree
+ * costs only the rows on screen, so a single list holds every section's items.
+ */
+export function entranceItems(sections: JsonObject[]): EntranceItem[] {
+  const items: EntranceItem[] = [];
+  sections.forEach((section, index) => {
+    const name = section.name;
+    const title = name === null || name === undefined ? '一级标题' : displayText(name);
+    items.push({ kind: 'header', section: index, title });
+    const entries = section.children as unknown[];
+    for (let first = 0; first < entries.length; first += ENTRIES_PER_ROW) {
+      items.push({
+        kind: 'row',
+        section: index,
+        row: first / ENTRIES_PER_ROW,
+        code: section.code,
+        first,
+        entries: entries.slice(first, first + ENTRIES_PER_ROW),
+        last: first + ENTRIES_PER_ROW >= entries.length,
+      });
+    }
+  });
+  return items;
+}
+
+const itemKey = (item: EntranceItem) =>
+  item.kind === 'header' ? `s${item.section}` : `s${item.section}r${item.row}`;
 
 /** The quick-entrance tab: the permitted pages of each module as a grid of icons. */
 export function QuickEntrance() {
   const [sections, setSections] = useState<JsonObject[]>([]);
+  const items = useMemo(() => entranceItems(sections), [sections]);
 
   useEffect(() => {
     let alive = true;
@@ -47,10 +102,16 @@ export function QuickEntrance() {
       const body: unknown = await tenantPermissionApi();
       const data = member(body, 'data');
       if (!Array.isArray(data)) return;
-      const kept = entrySections(data);
+      const filtered: unknown[][] = [];
+      const kept = entrySections(data, (children) => filtered.push(children));
       if (alive) setSections(kept);
+      // A tree of thousands of groups writes thousands of console lines, which would hold its
+      // first rows back: the lines follow the frame that draws them.
+      requestAnimationFrame(() => setTimeout(() => filtered.forEach(writeChildren), 0));
     }
-    initTenantPermission().catch((error: unknown) => console.log('快捷入口加载失败: ' + describeError(error)));
+    initTenantPermission().catch((error: unknown) =>
+      console.log('快捷入口加载失败: ' + describeError(error)),
+    );
     return () => {
       alive = false;
     };
@@ -59,48 +120,78 @@ export function QuickEntrance() {
   return (
     <View style={styles.page} testID="quick-entrance">
       <TitleBar title="快捷入口" back={false} />
-      <ScrollView contentContainerStyle={styles.list}>
-        {sections.map((section, i) => (
-          <Section key={i} section={section} index={i} />
-        ))}
-      </ScrollView>
+      <FlashList
+        data={items}
+        keyExtractor={itemKey}
+        getItemType={(item) => item.kind}
+        renderItem={({ item }) =>
+          item.kind === 'header' ? <SectionHeader item={item} /> : <EntryRow item={item} />
+        }
+        contentContainerStyle={styles.list}
+        testID="entrance-list"
+      />
     </View>
   );
 }
 
-function Section({ section, index }: { section: JsonObject; index: number }) {
+/** The top of a section's card: its title. */
+function SectionHeader({ item }: { item: Extract<EntranceItem, { kind: 'header' }> }) {
   const { w, h, sp } = useAdapt();
-  const name = section.name;
-  const title = name === null || name === undefined ? '一级标题' : displayText(name);
-  const entries = section.children as unknown[];
+  const index = item.section;
   return (
     <View
       style={[
         styles.card,
-        { width: w(702), borderRadius: w(20), marginTop: h(24), paddingVertical: h(28) },
+        {
+          width: w(702),
+          borderTopLeftRadius: w(20),
+          borderTopRightRadius: w(20),
+          marginTop: h(24),
+          paddingTop: h(28),
+        },
       ]}
       testID={`section-${index}`}
     >
+      {/* A long title wraps rather than losing its end. */}
       <Text
         style={[styles.title, { fontSize: sp(30), lineHeight: sp(42), marginHorizontal: w(30) }]}
-        numberOfLines={1}
         accessibilityRole="header"
         {...sectionHeadingA11y}
         testID={`section-title-${index}`}
       >
-        {title}
+        {item.title}
       </Text>
-      <View style={styles.grid} testID={`section-grid-${index}`}>
-        {entries.map((entry, j) => (
-          <Entry key={j} entry={entry} code={section.code} testID={`entry-${index}-${j}`} />
-        ))}
-      </View>
+    </View>
+  );
+}
+
+/** Up to four entries of a section, each a quarter of the card; the last row closes the card. */
+function EntryRow({ item }: { item: Extract<EntranceItem, { kind: 'row' }> }) {
+  const { w, h } = useAdapt();
+  const { section, row, first, code, last } = item;
+  return (
+    <View
+      style={[
+        styles.card,
+        styles.row,
+        { width: w(702) },
+        last && {
+          borderBottomLeftRadius: w(20),
+          borderBottomRightRadius: w(20),
+          paddingBottom: h(28),
+        },
+      ]}
+      testID={`section-row-${section}-${row}`}
+    >
+      {item.entries.map((entry, k) => (
+        <Entry key={k} entry={entry} code={code} testID={`entry-${section}-${first + k}`} />
+      ))}
     </View>
   );
 }
 
 function Entry({ entry, code, testID }: { entry: unknown; code: unknown; testID: string }) {
-  const { w, h, sp } = useAdapt();
+  const { w, h, sp, textScale } = useAdapt();
   const label = displayText(member(entry, 'name'));
   const icon = member(entry, 'icon');
   const routePath = member(entry, 'routePath');
@@ -109,7 +200,9 @@ function Entry({ entry, code, testID }: { entry: unknown; code: unknown; testID:
 
   return (
     <TouchableRipple
-      onPress={target === undefined ? undefined : () => void openMp(target, { path: routePath + FROM_APP_QUERY })}
+      onPress={
+        target === undefined ? undefined : () => void openMp(target, { path: routePath + FROM_APP_QUERY })
+      }
       style={[styles.entry, { paddingTop: h(30) }]}
       {...buttonA11y(label)}
       accessibilityState={{ disabled: target === undefined }}
@@ -123,8 +216,12 @@ function Entry({ entry, code, testID }: { entry: unknown; code: unknown; testID:
           testID={`${testID}-icon`}
         />
         <Text
-          style={[styles.entryName, { fontSize: sp(24), lineHeight: sp(32), marginTop: h(12), paddingHorizontal: w(6) }]}
-          numberOfLines={2}
+          style={[
+            styles.entryName,
+            { fontSize: sp(24), lineHeight: sp(32), marginTop: h(12), paddingHorizontal: w(6) },
+          ]}
+          // Two lines as designed; larger text takes the lines it needs, so that no name loses its end.
+          numberOfLines={textScale > 1 ? undefined : 2}
         >
           {label}
         </Text>
@@ -143,7 +240,8 @@ function EntryIcon({
   style: { width: number; height: number };
   testID: string;
 }) {
-  const [failed, setFailed] = useState<string[]>([]);
+  // A recycled entry starts afresh with its new address.
+  const [failed, setFailed] = useRecyclingState<string[]>([], [address]);
   const candidates = [address, settings.defaultEntryIcon].filter(
     (uri): uri is string => uri !== undefined && !failed.includes(uri),
   );
@@ -163,10 +261,12 @@ function EntryIcon({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f6f8' },
-  list: { alignItems: 'center', paddingBottom: 24 },
-  card: { backgroundColor: '#ffffff' },
+  list: { paddingBottom: 24 },
+  card: { alignSelf: 'center', backgroundColor: '#ffffff' },
   title: { color: '#222222', fontWeight: '600' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  // Items stand at rounded offsets, which can leave a hairline of the page between two parts of a
+  // card; each row reaches a pixel up under the part above it.
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: -1, paddingTop: 1 },
   entry: { width: '25%' },
   entryInner: { alignItems: 'center' },
   entryName: { color: '#333333', textAlign: 'center' },
