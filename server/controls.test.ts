@@ -313,6 +313,89 @@ describe('notice seeding', () => {
   });
 });
 
+describe('entrance tree', () => {
+  const TREE = '/korvan-system/external/private/mine/app';
+  type Entry = {
+    id: string;
+    parentId: string;
+    code: string;
+    name: string;
+    icon?: string;
+    routePath: string;
+    featureType: string;
+  };
+  type Node = { id: string; code: string; name?: string; category: string; children?: Entry[] };
+  const tree = async (as = token) => (await call(server.url, TREE, { token: as })).json.data as Node[];
+
+  test("replaces a tenant's permission tree with groups of generated entries until reset", async () => {
+    const seeded = await control(server.url, 'entrances', { tenantId: '100001', groups: 4, perGroup: 6 });
+    expect(seeded.json).toEqual({ tenantId: '100001', groups: 4, perGroup: 6 });
+
+    const nodes = await tree();
+    expect(nodes.map((n) => [n.name, n.category, n.children?.length])).toEqual([
+      ['分组1', '2', 6],
+      ['分组2', '2', 6],
+      ['分组3', '2', 6],
+      ['分组4', '2', 6],
+    ]);
+    expect(nodes[1].children!.map((e) => [e.name, e.routePath, e.featureType])).toEqual(
+      [1, 2, 3, 4, 5, 6].map((n) => [`功能${n}`, `/pages/entry/2/${n}`, 'MENU']),
+    );
+    for (const node of nodes) {
+      for (const entry of node.children!) expect(entry.parentId).toBe(node.id);
+    }
+    // Some entries without an icon, as in the demo data; the others' icons are served.
+    const icons = nodes[0].children!.map((e) => e.icon);
+    expect(icons.filter((icon) => icon === undefined)).toHaveLength(1);
+    for (const icon of new Set(icons.filter((i) => i !== undefined))) {
+      expect((await rawGet(icon!)).status).toBe(200);
+    }
+    // Every group opens a module that has a package to open.
+    for (const appId of new Set(nodes.map((n) => n.code))) {
+      const answer = await call(server.url, '/korvan-system/app-version', {
+        token,
+        query: { appId, current: 1, size: 1 },
+      });
+      expect(answer.json.data.records).toHaveLength(1);
+    }
+
+    // The other tenant keeps its own.
+    const other = await signIn(server.url, DEMO_ACCOUNTS.qinghe);
+    expect((await tree(other)).map((n) => n.name)).toEqual(['青禾光伏', '工商业储能', undefined, '运维管理']);
+
+    await control(server.url, 'reset');
+    token = await signIn(server.url, DEMO_ACCOUNTS.admin);
+    expect((await tree())[0].name).toBe('运维管理');
+  });
+
+  test.each([
+    [1, 20_000],
+    [5_000, 4],
+  ])('takes %i groups of %i, the most entries it generates', async (groups, perGroup) => {
+    const seeded = await control(server.url, 'entrances', { tenantId: '100001', groups, perGroup });
+    expect(seeded.status).toBe(200);
+    const nodes = await tree();
+    expect(nodes).toHaveLength(groups);
+    expect(nodes.reduce((sum, n) => sum + n.children!.length, 0)).toBe(20_000);
+  });
+
+  test.each([
+    [{ groups: 1, perGroup: 1 }],
+    [{ tenantId: '999999', groups: 1, perGroup: 1 }],
+    [{ tenantId: '100001', perGroup: 1 }],
+    [{ tenantId: '100001', groups: 1 }],
+    [{ tenantId: '100001', groups: 0, perGroup: 1 }],
+    [{ tenantId: '100001', groups: 1, perGroup: -1 }],
+    [{ tenantId: '100001', groups: 1.5, perGroup: 2 }],
+    [{ tenantId: '100001', groups: '2', perGroup: 2 }],
+    [{ tenantId: '100001', groups: 1, perGroup: 20_001 }],
+    [{ tenantId: '100001', groups: 101, perGroup: 199 }],
+  ])('refuses %j and changes nothing', async (body) => {
+    expect((await control(server.url, 'entrances', body)).status).toBe(400);
+    expect((await tree())[0].name).toBe('运维管理');
+  });
+});
+
 describe('request log', () => {
   test('holds the sign-in exactly as it went over the wire', async () => {
     const cipher = encryptPassword(DEMO_ACCOUNTS.yunwei.password);

@@ -1,6 +1,13 @@
 import { Hono, type Context } from 'hono';
 
-import { findTenant, MAX_SEEDED_NOTICES, seededNotices, type Json } from './fixtures';
+import {
+  findTenant,
+  generatedPermissions,
+  MAX_GENERATED_ENTRIES,
+  MAX_SEEDED_NOTICES,
+  seededNotices,
+  type Json,
+} from './fixtures';
 import {
   APP_ID_PATTERN,
   BOMB_KINDS,
@@ -12,7 +19,7 @@ import {
   type PublishOptions,
 } from './packages';
 import type { Fault, ServerState } from './state';
-import { failure, requestOrigin, versionRecord, type Env } from './http';
+import { failure, nestedDeeperThan, requestOrigin, versionRecord, type Env } from './http';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -35,6 +42,9 @@ export function isLoopbackHost(host: string | undefined): boolean {
     return false;
   }
 }
+
+/** Deeper than any test needs: a fault's body holding a whole permission tree is under 10. */
+export const MAX_CONTROL_BODY_DEPTH = 100;
 
 const isJsonType = (type: string | undefined) => /^application\/json\s*(;|$)/i.test(type ?? '');
 
@@ -164,6 +174,10 @@ export function controlRoutes(state: ServerState): Hono<Env> {
     if (c.req.method === 'POST' && hasBody && !isJsonType(c.req.header('content-type'))) {
       return c.json(failure(415, '测试控制只接受 JSON 请求体'), 415);
     }
+    // A body kept (a fault's) is written out again later, by code that recurses.
+    if (nestedDeeperThan(c.get('body'), MAX_CONTROL_BODY_DEPTH)) {
+      return c.json(failure(400, `请求体嵌套超过 ${MAX_CONTROL_BODY_DEPTH} 层`), 400);
+    }
     await next();
   });
 
@@ -221,6 +235,21 @@ export function controlRoutes(state: ServerState): Hono<Env> {
     if (unread !== undefined && !isCount(unread, count)) return bad(c, '"unread" must be a whole number from 0 to "count"');
     state.setNotices(tenant.tenantId, seededNotices(tenant, count, unread ?? 0));
     return c.json({ tenantId: tenant.tenantId, count, unread: unread ?? 0 });
+  });
+
+  controls.post('/entrances', (c) => {
+    const { tenantId, groups, perGroup } = objectBody(c);
+    const tenant = typeof tenantId === 'string' ? findTenant(tenantId) : undefined;
+    if (!tenant) return bad(c, '"tenantId" must be a demo tenant');
+    const isPositive = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && n > 0;
+    if (!isPositive(groups) || !isPositive(perGroup)) {
+      return bad(c, '"groups" and "perGroup" must be positive integers');
+    }
+    if (groups * perGroup > MAX_GENERATED_ENTRIES) {
+      return bad(c, `"groups" times "perGroup" must be at most ${MAX_GENERATED_ENTRIES}`);
+    }
+    state.setPermissions(tenant.tenantId, generatedPermissions(groups, perGroup));
+    return c.json({ tenantId: tenant.tenantId, groups, perGroup });
   });
 
   controls.post('/expire-tokens', (c) => c.json({ expired: state.expireTokens() }));

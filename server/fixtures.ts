@@ -88,7 +88,7 @@ interface EntrySeed {
   code: string;
 }
 
-interface NodeSeed {
+export interface NodeSeed {
   code: string;
   name?: string;
   category: string;
@@ -387,6 +387,29 @@ export function seededNotices(tenant: Tenant, count: number, unread = 0): Notice
   return makeNotices(idBase, count, unread, stations, '2024-06-18 09:30:00');
 }
 
+/** At most this many entries may be generated for one tenant's tree. */
+export const MAX_GENERATED_ENTRIES = 20_000;
+
+/** The modules generated groups open, in turn: all of them have packages. */
+const GENERATED_GROUP_MODULES = [OPS, FIXED_MODULES.pv, SAFETY];
+
+/**
+ * `groups` category "2" groups of `perGroup` entries each, for trees larger than the demo data's:
+ * group g (from 1) is "分组g", its entry n (from 1) "功能n" on the page "/pages/entry/g/n", with
+ * the icons of the demo data in turn and every fifth entry without one.
+ */
+export function generatedPermissions(groups: number, perGroup: number): NodeSeed[] {
+  return Array.from({ length: groups }, (_, g) => ({
+    code: GENERATED_GROUP_MODULES[g % GENERATED_GROUP_MODULES.length],
+    name: `分组${g + 1}`,
+    category: '2',
+    children: Array.from({ length: perGroup }, (_, n) => {
+      const icon = n % 5 === 4 ? undefined : ENTRY_ICONS[n % ENTRY_ICONS.length];
+      return menu(`entry_${g + 1}_${n + 1}`, `功能${n + 1}`, `/pages/entry/${g + 1}/${n + 1}`, icon);
+    }),
+  }));
+}
+
 export function findTenant(tenantId: string): Tenant | undefined {
   return TENANTS.find((t) => t.tenantId === tenantId);
 }
@@ -401,9 +424,12 @@ export function fixtureModuleIds(): string[] {
   return [...ids];
 }
 
-/** The permission tree as the platform answers it, with icon addresses on `origin`. */
-export function permissionTree(tenant: Tenant, origin: string): Json[] {
-  return tenant.permissions.map((node, i) => {
+/**
+ * The permission tree as the platform answers it, with icon addresses on `origin`: the tenant's
+ * own, or `permissions` when a test has replaced it.
+ */
+export function permissionTree(tenant: Tenant, origin: string, permissions = tenant.permissions): Json[] {
+  return permissions.map((node, i) => {
     const nodeId = `${tenant.tenantId}${pad(i + 1)}00`;
     const out: { [key: string]: Json } = {
       id: nodeId,

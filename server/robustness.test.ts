@@ -1,10 +1,13 @@
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { LOGGED_BODY_CHARS, MAX_QUERY_BYTES, TOKEN_PATH } from './app';
+import { MAX_CONTROL_BODY_DEPTH } from './controls';
 import { DEFAULT_SETTINGS } from './settings';
+import { MAX_RECORDED_REQUESTS } from './state';
 import {
   BASIC_AUTH,
   call,
@@ -13,6 +16,7 @@ import {
   encryptPassword,
   signIn,
   signInAnswer,
+  rawGet,
   startTestServer,
   type TestServer,
 } from './testing';
@@ -176,6 +180,42 @@ describe('request log', () => {
     await get('/health?a=1');
     expect(server.state.requests.map((r) => r.target)).toEqual(['/health?', '/health', '/health?a=1']);
   });
+
+  test("keeps each request's own headers through the trimming of a long log", async () => {
+    server.state.clearRequests();
+    // Past twice the kept number, so that records are dropped while their headers are unread.
+    for (let n = 0; n < 2 * MAX_RECORDED_REQUESTS + 50; n++) {
+      await call(server.url, `/health?n=${n}`, { headers: { 'X-Request-Number': String(n) } });
+    }
+    const log = server.state.requests;
+    expect(log).toHaveLength(MAX_RECORDED_REQUESTS);
+    expect(log[0].rawQuery).toBe(`n=${MAX_RECORDED_REQUESTS + 50}`);
+    for (const record of log) expect(`n=${record.headers['x-request-number']}`).toBe(record.rawQuery);
+  });
+});
+
+describe('HEAD', () => {
+  test.each([
+    ['a JSON answer', '/korvan-system/notice/page'],
+    ['an image', '/static/qrcode.png'],
+  ])("answers a HEAD for %s with the GET's status and headers, and no body", async (_what, p) => {
+    const send = (method: string) =>
+      new Promise<{ status?: number; headers: IncomingHttpHeaders; body: string }>((resolve, reject) => {
+        request({ host: '127.0.0.1', port: server.port, path: p, method, agent: false }, (res) => {
+          let body = '';
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body }));
+        })
+          .on('error', reject)
+          .end();
+      });
+    const [got, headed] = [await send('GET'), await send('HEAD')];
+    expect(got.body).not.toBe('');
+    expect(headed.body).toBe('');
+    expect(headed.status).toBe(got.status);
+    expect(headed.headers['access-control-allow-origin']).toBe('*');
+    expect(headed.headers['content-type']).toBe(got.headers['content-type']);
+  });
 });
 
 describe('CORS', () => {
@@ -302,5 +342,116 @@ describe('log', () => {
     ]) {
       expect(log).not.toContain(secret);
     }
+  });
+});
+
+describe('slow clients', () => {
+  // A short allowance, so that a request that outstays it does so in well under a second.
+  const TIMEOUT_MS = 300;
+  let slow: TestServer;
+  beforeAll(async () => {
+    slow = await startTestServer({ requestTimeoutMs: TIMEOUT_MS });
+  });
+  afterAll(() => slow.close());
+
+  /**
+   * Sends `head` at once, then `rest` a byte every 20 ms, on a connection of its own, until the
+   * server closes it. Answers what came back and how much of `rest` was never sent.
+   */
+  function trickle(head: string, rest: string): Promise<{ reply: string; unsent: number }> {
+    return new Promise((resolve) => {
+      const socket = connect(slow.port, '127.0.0.1');
+      let reply = '';
+      let sent = 0;
+      socket.write(head);
+      const timer = setInterval(() => {
+        if (sent < rest.length) socket.write(rest[sent++]);
+      }, 20);
+      socket.on('data', (chunk) => (reply += chunk));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ reply, unsent: rest.length - sent });
+      });
+    });
+  }
+
+  const READ_ALL = '/korvan-system/notice/oneClickRead';
+  const headers = `POST ${READ_ALL} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n`;
+
+  test.each([
+    ['headers', '', headers],
+    ['a body', headers, ' '.repeat(200)],
+  ])('cuts off %s trickling in past the allowance with 408', async (_what, head, rest) => {
+    const { reply, unsent } = await trickle(head, rest);
+    expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+    // The server hung up, not the client: it still had bytes to send.
+    expect(unsent).toBeGreaterThan(0);
+  });
+
+  test('logs the request whose body was cut off like any broken upload', async () => {
+    slow.state.clearRequests();
+    await trickle(headers, ' '.repeat(200));
+    while (slow.state.requests[0]?.status === undefined) await new Promise((next) => setImmediate(next));
+    expect(slow.state.requests).toMatchObject([{ method: 'POST', path: READ_ALL, status: 400 }]);
+  });
+
+  test('lets an answer take longer than the allowance to download', async () => {
+    const token = await signIn(slow.url, DEMO_ACCOUNTS.admin);
+    const tree = '/korvan-system/external/private/mine/app';
+    const whole = await call(slow.url, tree, { token });
+    // The tree's body at this speed takes about three allowances.
+    await control(slow.url, 'latency', {
+      bytesPerSecond: Math.ceil(whole.text.length / ((3 * TIMEOUT_MS) / 1000)),
+    });
+    try {
+      const reply = await rawGet(slow.url + tree, {
+        headers: { 'korvan-Auth': `bearer ${token}`, Authorization: BASIC_AUTH },
+      });
+      expect(reply.complete).toBe(true);
+      expect(reply.body.toString()).toBe(whole.text);
+    } finally {
+      await control(slow.url, 'reset');
+    }
+  });
+});
+
+describe('deeply nested control bodies', () => {
+  const STATIONS = '/korvan-pvmp-industry/screen/stationDetails';
+  /** `depth` arrays or objects, one inside the other. */
+  const nested = (depth: number, kind: 'arrays' | 'objects') =>
+    kind === 'arrays'
+      ? '['.repeat(depth) + ']'.repeat(depth)
+      : '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1);
+  const fault = (body: string) => `{"path":"${STATIONS}","status":500,"body":${body}}`;
+
+  beforeEach(() => control(server.url, 'reset'));
+
+  test.each([
+    ['a fault whose body is 30000 arrays deep', fault(nested(30_000, 'arrays'))],
+    ['a fault whose body is 30000 objects deep', fault(nested(30_000, 'objects'))],
+    ['a body of 30000 arrays', nested(30_000, 'arrays')],
+    ['a body of 30000 objects', nested(30_000, 'objects')],
+    ['a fault one level past the limit', fault(nested(MAX_CONTROL_BODY_DEPTH, 'objects'))],
+  ])('refuses %s with 400 and keeps nothing of it', async (_what, body) => {
+    const answer = await call(server.url, '/__control/fault', {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect([answer.status, answer.json?.success]).toEqual([400, false]);
+    expect((await control(server.url, 'faults', undefined, 'GET')).json).toEqual({ faults: [] });
+  });
+
+  test('takes a fault whose body reaches the limit, and answers with it', async () => {
+    const body = nested(MAX_CONTROL_BODY_DEPTH - 1, 'objects');
+    const answer = await call(server.url, '/__control/fault', {
+      method: 'POST',
+      body: fault(body),
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(answer.status).toBe(200);
+    const token = await signIn(server.url, DEMO_ACCOUNTS.admin);
+    expect((await call(server.url, STATIONS, { token })).text).toBe(body);
   });
 });

@@ -1,6 +1,14 @@
 import { randomBytes } from 'node:crypto';
 
-import { fixtureModuleIds, TENANTS, type Account, type Json, type Notice, type Tenant } from './fixtures';
+import {
+  fixtureModuleIds,
+  TENANTS,
+  type Account,
+  type Json,
+  type NodeSeed,
+  type Notice,
+  type Tenant,
+} from './fixtures';
 import { ModuleStore } from './packages';
 import type { ServerSettings } from './settings';
 
@@ -56,10 +64,20 @@ export interface Session {
 
 const cloneNotices = (tenant: Tenant): Notice[] => tenant.notices.map((n) => ({ ...n }));
 
+/** Headers as the Fetch API gives them: lower-cased names, repeats joined, sorted by name. */
+function headerRecord(rawHeaders: string[]): Record<string, string> {
+  const headers = new Headers();
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (!rawHeaders[i].startsWith(':')) headers.append(rawHeaders[i], rawHeaders[i + 1]);
+  }
+  return Object.fromEntries(headers);
+}
+
 /** Everything that changes while the server runs, reachable in-process by tests. */
 export class ServerState {
-  /** the last requests, oldest first */
-  readonly requests: RecordedRequest[] = [];
+  private readonly recorded: RecordedRequest[] = [];
+  /** beside each record, the request's raw header list until its `headers` are made from it */
+  private readonly rawHeaders: (string[] | undefined)[] = [];
   latencyMs = 0;
   /** a cap on how fast platform answers' bodies are sent; 0: none */
   bytesPerSecond = 0;
@@ -68,6 +86,7 @@ export class ServerState {
   faults: Fault[] = [];
   readonly sessions = new Map<string, Session>();
   private readonly noticesByTenant = new Map<string, Notice[]>();
+  private readonly permissionsByTenant = new Map<string, NodeSeed[]>();
   private readonly shutdown = new AbortController();
 
   constructor(
@@ -86,14 +105,42 @@ export class ServerState {
     return this.shutdown.signal;
   }
 
-  record(request: RecordedRequest): void {
-    this.requests.push(request);
-    if (this.requests.length > MAX_RECORDED_REQUESTS)
-      this.requests.splice(0, this.requests.length - MAX_RECORDED_REQUESTS);
+  /** the last requests, oldest first */
+  get requests(): RecordedRequest[] {
+    this.trimRequests(MAX_RECORDED_REQUESTS);
+    const { recorded, rawHeaders } = this;
+    for (let i = 0; i < recorded.length; i++) {
+      const raw = rawHeaders[i];
+      if (raw) {
+        recorded[i].headers = headerRecord(raw);
+        rawHeaders[i] = undefined;
+      }
+    }
+    return recorded;
+  }
+
+  /**
+   * Adds a request to the log. With `rawHeaders` (as Node received them), its `headers` are made
+   * from those when the log is read: most records never are, and under load copying every
+   * request's headers costs more than keeping them.
+   */
+  record(request: RecordedRequest, rawHeaders?: string[]): void {
+    this.recorded.push(request);
+    this.rawHeaders.push(rawHeaders);
+    // Trimmed now and then rather than at every request; reading trims to the exact number.
+    if (this.recorded.length >= 2 * MAX_RECORDED_REQUESTS) this.trimRequests(MAX_RECORDED_REQUESTS);
+  }
+
+  private trimRequests(keep: number): void {
+    const over = this.recorded.length - keep;
+    if (over <= 0) return;
+    this.recorded.splice(0, over);
+    this.rawHeaders.splice(0, over);
   }
 
   clearRequests(): void {
-    this.requests.length = 0;
+    this.recorded.length = 0;
+    this.rawHeaders.length = 0;
   }
 
   // ---- faults ------------------------------------------------------------------------------
@@ -179,13 +226,26 @@ export class ServerState {
     for (const tenant of TENANTS) this.noticesByTenant.set(tenant.tenantId, cloneNotices(tenant));
   }
 
-  /** Faults, latency and the speed cap, read states and notices, sessions, published versions and the request log back to the start. */
+  // ---- permission trees --------------------------------------------------------------------
+
+  /** A tenant's permission tree where a test has replaced it; undefined: its demo tree. */
+  permissions(tenantId: string): NodeSeed[] | undefined {
+    return this.permissionsByTenant.get(tenantId);
+  }
+
+  /** Replaces a tenant's permission tree until the next reset. */
+  setPermissions(tenantId: string, permissions: NodeSeed[]): void {
+    this.permissionsByTenant.set(tenantId, permissions);
+  }
+
+  /** Faults, latency and the speed cap, read states and notices, permission trees, sessions, published versions and the request log back to the start. */
   async reset(): Promise<void> {
     this.faults = [];
     this.latencyMs = 0;
     this.bytesPerSecond = 0;
     this.sessions.clear();
     this.resetNotices();
+    this.permissionsByTenant.clear();
     this.clearRequests();
     await this.modules.reset();
   }

@@ -148,7 +148,7 @@ export function rawGet(
   const target = new URL(url);
   const lib = target.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
-    const req = lib.get(target, { agent: false, ca: opts.ca, headers: opts.headers }, (res) => {
+    const req = lib.get(target.href, { agent: false, ca: opts.ca, headers: opts.headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       // A connection closed early ends the answer; `complete` tells.
