@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { openAndRemoveAll } from '@/navigation/navigation';
 import { getSessionStore } from '@/backend/session';
@@ -266,8 +266,8 @@ describe('fields at twice the text size', () => {
   useSystemFontScale(2);
 
   const box = (name: string) => screen.getByTestId(`${name}-box`);
-  const style = (element: { props: { style?: unknown } }) =>
-    StyleSheet.flatten(element.props.style as Parameters<typeof StyleSheet.flatten>[0]);
+  const style = (element: { props: { style?: unknown } }): TextStyle =>
+    StyleSheet.flatten(element.props.style as StyleProp<TextStyle>);
 
   test('each field is one box that grows with its text, the eye inside the password box', async () => {
     await openLogin();
