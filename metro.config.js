@@ -12,6 +12,15 @@ const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metro') })];
+// A production transform has the EXPO_PUBLIC_* values inlined, yet Metro's cache key leaves them
+// out: a build without the journeys' hooks could take a file transformed for a build with them
+// (and keep code that `if (process.env.EXPO_PUBLIC_TEST_HOOKS === 'true')` should drop). The
+// values are part of the key, so each set of settings has transforms of its own.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion, ...publicSettings].join('\n');
 
 // Everyone who asks for MaterialCommunityIcons (our screens; Paper, under either name it tries)
 // gets the app's own icon set: a font of the glyphs it uses instead of the full 1.3 MB font and
@@ -21,10 +30,109 @@ const ICONS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const APP_ICONS = path.join(__dirname, 'src', 'ui', 'icons', 'MaterialCommunityIcons.tsx');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  ICONS.has(moduleName)
-    ? { type: 'sourceFile', filePath: APP_ICONS }
-    : context.resolveRequest(context, moduleName, platform);
+const OVERRIDES = path.join(__dirname, 'src', 'overrides');
+const OVERRIDES_PREFIX = OVERRIDES.split(path.sep).join('/') + '/';
+
+/**
+ * Imports inside dependencies that the app answers with a module of its own (src/overrides),
+ * each for bytes it would otherwise carry at start; scripts/dependencyOverrides.test.ts checks
+ * that each dependency still makes the import and that the answer gives it what it uses.
+ * `from` is the importing file inside node_modules; `platforms` limits a rule, where given.
+ */
+const OVERRIDE_RULES = [
+  // Paper's shadow code takes its old palette as a namespace for one colour, which keeps all
+  // of the palette (23 KB of Hermes bytecode).
+  {
+    from: /node_modules\/react-native-paper\/(lib\/(module|commonjs)|src)\/styles\/shadow\.(js|tsx)$/,
+    request: './themes/v2/colors',
+    file: 'paperShadowColors.ts',
+  },
+  // react-native-web's Animated lists its FlatList and SectionList among its members, which
+  // puts the virtualised lists into the start bundle: they load on first render instead.
+  {
+    from: /node_modules\/react-native-web\/dist\/(cjs\/)?vendor\/react-native\/Animated\/Animated\.js$/,
+    request: './components/AnimatedFlatList',
+    file: 'AnimatedFlatList.tsx',
+    platforms: ['web'],
+  },
+  {
+    from: /node_modules\/react-native-web\/dist\/(cjs\/)?vendor\/react-native\/Animated\/Animated\.js$/,
+    request: './components/AnimatedSectionList',
+    file: 'AnimatedSectionList.tsx',
+    platforms: ['web'],
+  },
+  // FlashList requires react-native as a whole (CommonJS; the web build's Babel turns that into
+  // react-native-web's index), which keeps every export of react-native-web, the lists among them.
+  {
+    from: /node_modules\/@shopify\/flash-list\/dist\//,
+    request: ['react-native', 'react-native-web/dist/index'],
+    file: 'flashListReactNative.ts',
+    platforms: ['web'],
+  },
+];
+
+// The app's own imports of a package that it answers with a module naming the parts it uses.
+const APP_IMPORTS = {
+  // FlashList's index requires its benchmark tools and every other part of it (CommonJS).
+  '@shopify/flash-list': 'flashList.ts',
+};
+
+// Where a dependency brings its own copy of a package that another copy in the tree serves as
+// well, every request for it from `within` is resolved as if made from `as`, so one copy ships.
+// scripts/dependencyOverrides.test.ts checks that the copies stay interchangeable.
+const SINGLE_COPIES = [
+  // Paper pins color 3 (with its own color-convert and color-name), navigation takes color 4;
+  // the calls Paper makes give the same results on 4.
+  { name: 'color', within: /\/node_modules\//, as: __dirname },
+  // sm-crypto-v2's curve code keeps @noble/hashes 1.8.0 of its own beside sm-crypto-v2's 1.8.2.
+  {
+    name: '@noble/hashes',
+    within: /\/node_modules\/sm-crypto-v2\/node_modules\/@noble\/curves\//,
+    as: path.join(__dirname, 'node_modules', 'sm-crypto-v2'),
+  },
+];
+
+// sm-crypto-v2's ES module build, as the web build takes it already ("module"): on Android its
+// CommonJS build keeps every helper of its curve and hash packages, which imports can drop.
+const ES_MODULE_BUILDS = { 'sm-crypto-v2': 'dist/index.mjs' };
+
+const isRequestFor = (name, moduleName) => moduleName === name || moduleName.startsWith(name + '/');
+
+function resolveRequest(context, moduleName, platform) {
+  if (ICONS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  const from = context.originModulePath.split(path.sep).join('/');
+  for (const rule of OVERRIDE_RULES) {
+    if (
+      [rule.request].flat().includes(moduleName) &&
+      rule.from.test(from) &&
+      (!rule.platforms || rule.platforms.includes(platform))
+    ) {
+      return { type: 'sourceFile', filePath: path.join(OVERRIDES, rule.file) };
+    }
+  }
+  if (
+    Object.hasOwn(APP_IMPORTS, moduleName) &&
+    !from.includes('/node_modules/') &&
+    !from.startsWith(OVERRIDES_PREFIX)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(OVERRIDES, APP_IMPORTS[moduleName]) };
+  }
+  for (const copy of SINGLE_COPIES) {
+    if (isRequestFor(copy.name, moduleName) && copy.within.test(from)) {
+      const asFrom = { ...context, originModulePath: path.join(copy.as, 'package.json') };
+      return context.resolveRequest(asFrom, moduleName, platform);
+    }
+  }
+  if (Object.hasOwn(ES_MODULE_BUILDS, moduleName)) {
+    const file = path.join(
+      path.dirname(require.resolve(`${moduleName}/package.json`, { paths: [__dirname] })),
+      ES_MODULE_BUILDS[moduleName],
+    );
+    return { type: 'sourceFile', filePath: file };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+}
+config.resolver.resolveRequest = resolveRequest;
 
 // A module runs when something first uses what it exports, not when the bundle loads: the welcome
 // screen is drawn before the code of the screens behind it has run.

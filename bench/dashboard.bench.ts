@@ -3,12 +3,14 @@
  * the local platform server holding every answer for L ms, as a ratio to L. Its three loads
  * (permissions, station and storage summaries) go out together, so the floor is 1x.
  */
-import { appWebBuild, signInToHome, startAppServer } from './lib/app';
-import { freshPage, launchBrowser } from './lib/browser';
-import { median, printFigures } from './lib/figures';
+import { signInToHome } from './lib/app';
+import { printFigures, runCount } from './lib/figures';
+import { inFreshPages, runBench, withAppInBrowser, type AppInBrowser } from './lib/harness';
 
 const LATENCY_MS = 100;
-const RUNS = Number(process.env.BENCH_DASHBOARD_RUNS || 5);
+const RUNS = runCount(process.env.BENCH_DASHBOARD_RUNS);
+/** The figure as last measured before (README: the dashboard's round trips), not to be exceeded. */
+const BEFORE = 1.34;
 /** Quiet this long after the last change, the dashboard counts as complete. */
 const SETTLE_MS = 3 * LATENCY_MS + 1000;
 
@@ -32,48 +34,31 @@ new MutationObserver(function (records) {
   }
 }).observe(document, { subtree: true, childList: true, characterData: true });`;
 
-async function main() {
-  const build = await appWebBuild();
-  const browser = await launchBrowser();
-  if (!browser) return;
-  const server = await startAppServer(build, LATENCY_MS);
-  const times: number[] = [];
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const fresh = await freshPage(browser);
-      try {
-        await fresh.page.addInitScript(DASHBOARD_PROBE);
-        await signInToHome(fresh.page, build);
-        await fresh.page.waitForTimeout(SETTLE_MS);
-        const { home, lastFigure } = await fresh.page.evaluate(() => {
-          const w = window as unknown as { __home: number; __lastFigure: number };
-          return { home: w.__home, lastFigure: w.__lastFigure };
-        });
-        if (!lastFigure) throw new Error('no dashboard figure was drawn');
-        times.push(lastFigure - home);
-      } finally {
-        await fresh.close();
-      }
-    }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+async function measure({ build, browser }: AppInBrowser) {
+  const times = await inFreshPages(browser, RUNS, async (page) => {
+    await page.addInitScript(DASHBOARD_PROBE);
+    await signInToHome(page, build);
+    await page.waitForTimeout(SETTLE_MS);
+    const { home, lastFigure } = await page.evaluate(() => {
+      const w = window as unknown as { __home: number; __lastFigure: number };
+      return { home: w.__home, lastFigure: w.__lastFigure };
+    });
+    if (!lastFigure) throw new Error('no dashboard figure was drawn');
+    return lastFigure - home;
+  });
   console.log(
     `home frame to last figure (ms, L = ${LATENCY_MS} ms): ${times.map((t) => t.toFixed(0)).join(' ')}`,
   );
   printFigures('the dashboard (Chromium)', [
     {
       name: 'home frame to last dashboard figure',
-      value: median(times),
+      value: times,
       reference: 'latency L',
       referenceValue: LATENCY_MS,
       unit: 'ms',
+      target: { max: BEFORE },
     },
   ]);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(() => withAppInBrowser({ latencyMs: LATENCY_MS }, measure));

@@ -5,14 +5,14 @@
  * page is asked for only once the one before it is drawn and scrolled past: the floor is 20
  * requests, one after another, so 20 L.
  */
-import { appWebBuild, signInToHome, startAppServer } from './lib/app';
-import { freshPage, launchBrowser } from './lib/browser';
-import { median, printFigures } from './lib/figures';
+import { signInToHome } from './lib/app';
+import { median, printFigures, runCount } from './lib/figures';
+import { inFreshPages, runBench, withAppInBrowser, type AppInBrowser } from './lib/harness';
 
 const LATENCY_MS = 100;
 const NOTICES = 200;
 const PAGE_SIZE = 10;
-const RUNS = Number(process.env.BENCH_MESSAGES_RUNS || 3);
+const RUNS = runCount(process.env.BENCH_MESSAGES_RUNS);
 const PAGE_PATH = '/korvan-system/notice/page';
 const END_MARKER = '___到底了___';
 
@@ -50,11 +50,7 @@ window.__armScroll = function (marker) {
   requestAnimationFrame(frame);
 };`;
 
-async function main() {
-  const build = await appWebBuild();
-  const browser = await launchBrowser();
-  if (!browser) return;
-  const server = await startAppServer(build, LATENCY_MS);
+async function measure({ build, browser, server }: AppInBrowser) {
   const times: number[] = [];
   const counts: number[] = [];
   /** answer of one page to the request of the next; tap to the first request; last answer to the marker */
@@ -62,62 +58,48 @@ async function main() {
   const firsts: number[] = [];
   const lasts: number[] = [];
   const trips: number[] = [];
-  try {
-    const seeded = await fetch(`${server.url}/__control/notices`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ tenantId: '100001', count: NOTICES }),
+  const seeded = await fetch(`${server.url}/__control/notices`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ tenantId: '100001', count: NOTICES }),
+  });
+  if (!seeded.ok) throw new Error(`seeding ${NOTICES} notices failed: ${seeded.status}`);
+  await inFreshPages(browser, RUNS, async (page) => {
+    await page.addInitScript(SCROLL_PROBE);
+    await signInToHome(page, build);
+    await page.evaluate(
+      (marker) => (window as unknown as { __armScroll(m: string): void }).__armScroll(marker),
+      END_MARKER,
+    );
+    server.state.clearRequests();
+    await page.getByTestId('tab-msg').tap();
+    await page.waitForFunction(() => (window as unknown as { __end: number }).__end > 0, undefined, {
+      timeout: 60_000 + 40 * LATENCY_MS,
     });
-    if (!seeded.ok) throw new Error(`seeding ${NOTICES} notices failed: ${seeded.status}`);
-    for (let run = 0; run < RUNS; run++) {
-      const fresh = await freshPage(browser);
-      try {
-        await fresh.page.addInitScript(SCROLL_PROBE);
-        await signInToHome(fresh.page, build);
-        await fresh.page.evaluate(
-          (marker) => (window as unknown as { __armScroll(m: string): void }).__armScroll(marker),
-          END_MARKER,
-        );
-        server.state.clearRequests();
-        await fresh.page.getByTestId('tab-msg').tap();
-        await fresh.page.waitForFunction(
-          () => (window as unknown as { __end: number }).__end > 0,
-          undefined,
-          {
-            timeout: 60_000 + 40 * LATENCY_MS,
-          },
-        );
-        const { fingerUp, end, rows } = await fresh.page.evaluate(() => {
-          const w = window as unknown as { __fingerUp: number; __end: number };
-          return {
-            fingerUp: w.__fingerUp,
-            end: w.__end,
-            rows: document.querySelectorAll('[data-testid="notice-row"]').length,
-          };
-        });
-        if (rows === 0) throw new Error('no notice was drawn');
-        const pages = await fresh.page.evaluate(
-          (path) =>
-            performance
-              .getEntriesByType('resource')
-              .filter((e) => e.name.includes(path))
-              .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd]),
-          PAGE_PATH,
-        );
-        gaps.push(...pages.slice(1).map(([start], i) => start - pages[i][1]));
-        firsts.push(pages[0][0] - fingerUp);
-        lasts.push(end - pages[pages.length - 1][1]);
-        trips.push(...pages.map(([a, b]) => b - a));
-        times.push(end - fingerUp);
-        counts.push(server.state.requests.filter((r) => r.path === PAGE_PATH).length);
-      } finally {
-        await fresh.close();
-      }
-    }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+    const { fingerUp, end, rows } = await page.evaluate(() => {
+      const w = window as unknown as { __fingerUp: number; __end: number };
+      return {
+        fingerUp: w.__fingerUp,
+        end: w.__end,
+        rows: document.querySelectorAll('[data-testid="notice-row"]').length,
+      };
+    });
+    if (rows === 0) throw new Error('no notice was drawn');
+    const pages = await page.evaluate(
+      (path) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes(path))
+          .map((e) => [e.startTime, (e as PerformanceResourceTiming).responseEnd]),
+      PAGE_PATH,
+    );
+    gaps.push(...pages.slice(1).map(([start], i) => start - pages[i][1]));
+    firsts.push(pages[0][0] - fingerUp);
+    lasts.push(end - pages[pages.length - 1][1]);
+    trips.push(...pages.map(([a, b]) => b - a));
+    times.push(end - fingerUp);
+    counts.push(server.state.requests.filter((r) => r.path === PAGE_PATH).length);
+  });
   const minimum = NOTICES / PAGE_SIZE;
   console.log(
     `tab tap to "${END_MARKER}" (ms, L = ${LATENCY_MS} ms): ${times.map((t) => t.toFixed(0)).join(' ')}`,
@@ -129,14 +111,14 @@ async function main() {
   printFigures(`the message centre, ${NOTICES} notices (Chromium)`, [
     {
       name: `page requests to scroll through ${NOTICES} notices`,
-      value: median(counts),
+      value: counts,
       reference: 'pages of 10',
       referenceValue: minimum,
       unit: 'requests',
     },
     {
       name: `tab tap to the end of ${NOTICES} notices`,
-      value: median(times),
+      value: times,
       reference: `${minimum} L`,
       referenceValue: minimum * LATENCY_MS,
       unit: 'ms',
@@ -144,7 +126,4 @@ async function main() {
   ]);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(() => withAppInBrowser({ latencyMs: LATENCY_MS }, measure));

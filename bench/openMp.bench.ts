@@ -4,12 +4,13 @@
  * answer for L ms, as a ratio to L. The opening asks the platform one thing (the version
  * record), so the floor is one round trip: 1x.
  */
-import { appWebBuild, signInToHome, startAppServer } from './lib/app';
-import { freshPage, launchBrowser } from './lib/browser';
-import { median, printFigures } from './lib/figures';
+import { signInToHome } from './lib/app';
+import { freshPage } from './lib/browser';
+import { median, printFigures, runCount } from './lib/figures';
+import { runBench, withAppInBrowser, type AppInBrowser } from './lib/harness';
 
 const LATENCY_MS = 100;
-const RUNS = Number(process.env.BENCH_OPENMP_RUNS || 7);
+const RUNS = runCount(process.env.BENCH_OPENMP_RUNS);
 const MODULE = '__UNI__3D7A0E4';
 
 /**
@@ -28,11 +29,7 @@ interface Opening {
   calls: { method: string; at: number }[];
 }
 
-async function main() {
-  const build = await appWebBuild({ testHooks: true });
-  const browser = await launchBrowser();
-  if (!browser) return;
-  const server = await startAppServer(build, LATENCY_MS);
+async function measure({ build, browser }: AppInBrowser) {
   const times: number[] = [];
   const roundTrips: number[] = [];
   /** finger up to: init, version request out, its answer in, getVersion, open */
@@ -98,8 +95,6 @@ async function main() {
     }
   } finally {
     await fresh.close();
-    await browser.close();
-    await server.close();
   }
   console.log(`finger up to "open" (ms, L = ${LATENCY_MS} ms): ${times.map((t) => t.toFixed(0)).join(' ')}`);
   console.log(`the version request's own round trip (ms): ${roundTrips.map((t) => t.toFixed(0)).join(' ')}`);
@@ -110,23 +105,20 @@ async function main() {
   printFigures('opening a current module (Chromium)', [
     {
       name: 'openMp, equal versions: tap to "open"',
-      value: median(times),
+      value: times,
       reference: 'latency L',
       referenceValue: LATENCY_MS,
       unit: 'ms',
     },
     {
       name: 'openMp, equal versions: tap to "open"',
-      value: median(times),
+      value: times,
       reference: "the version request's round trip",
-      referenceValue: median(roundTrips),
+      referenceValue: roundTrips,
       unit: 'ms',
       target: { max: 1.3 },
     },
   ]);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(() => withAppInBrowser({ testHooks: true, latencyMs: LATENCY_MS }, measure));

@@ -17,11 +17,12 @@ import { strToU8, unzipSync, zipSync } from 'fflate';
 import { checkPackage } from '../src/modules/runtime/packageArchive';
 import { buildWgt } from '../server/packages';
 
-import { median, printFigures, type Figure } from './lib/figures';
+import { printFigures, runCount, type Figure } from './lib/figures';
+import { runBench } from './lib/harness';
 
 const MiB = 1024 * 1024;
 const FRAME_MS = 1000 / 60;
-const RUNS = Number(process.env.BENCH_PACKAGE_CHECK_RUNS || 3);
+const RUNS = runCount(process.env.BENCH_PACKAGE_CHECK_RUNS);
 const APP_ID = '__UNI__3D7A0E4';
 
 function textPackage(bytes: number): Uint8Array {
@@ -63,7 +64,7 @@ async function measure(file: string) {
     unzipSync(await readFile(file));
     reads.push(performance.now() - readStart);
   }
-  return { check: median(checks), longest: median(longest), read: median(reads) };
+  return { check: checks, longest, read: reads };
 }
 
 async function main() {
@@ -105,7 +106,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

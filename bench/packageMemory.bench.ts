@@ -3,7 +3,7 @@
  * in the documents directory, the peak growth of the page's JS heap, of its array buffers and of
  * the whole browser's resident memory, each as a ratio to the package's size. The download
  * streams chunk by chunk into its file, so none should grow with the package: a package four
- * times larger is measured once as well, and a small one for what an opening costs anyway.
+ * times larger is measured as well, and a small one once, for what an opening costs anyway.
  *
  * Each opening runs in a browser of its own with a profile on disk, so that the private file
  * system is a file and not the browser's memory, as on a device.
@@ -14,13 +14,14 @@ import type { CDPSession } from '@playwright/test';
 
 import { appWebBuild, signInToHome, startAppServer, type AppBuild } from './lib/app';
 import { chromiumOrSkip, freshPageOnDisk } from './lib/browser';
-import { median, printFigures, type Figure } from './lib/figures';
+import { printFigures, runCount, type Figure } from './lib/figures';
+import { runBench } from './lib/harness';
 
 const MODULE = '__UNI__C4F6D08';
 const SMALL_MODULE = '__UNI__3D7A0E4';
 const MiB = 1024 * 1024;
 const PAD_BYTES = 50 * MiB;
-const RUNS = Number(process.env.BENCH_MEMORY_RUNS || 3);
+const RUNS = runCount(process.env.BENCH_MEMORY_RUNS);
 const SAMPLE_EVERY_MS = 20;
 
 /** Resident memory of every process of the browser (Linux; 0 where /proc is missing). */
@@ -138,7 +139,7 @@ async function main() {
   const server = await startAppServer(build, 0);
   const large: Opening[] = [];
   const small: Opening[] = [];
-  let larger: Opening;
+  const larger: Opening[] = [];
   let size: number;
   let largerSize: number;
   try {
@@ -149,16 +150,16 @@ async function main() {
       if (run === 0) small.push(await measureOpening(chromium, build, SMALL_MODULE));
     }
     largerSize = (await server.state.modules.publish(MODULE, '3.0.0', { padBytes: 4 * PAD_BYTES })).fileSize;
-    larger = await measureOpening(chromium, build, MODULE);
+    for (let run = 0; run < RUNS; run++) larger.push(await measureOpening(chromium, build, MODULE));
   } finally {
     await server.close();
   }
   describe(`${mb(size)} MB package`, large);
-  describe(`${mb(largerSize)} MB package`, [larger]);
+  describe(`${mb(largerSize)} MB package`, larger);
   describe('small package', small);
 
-  const growth = (runs: Opening[], key: keyof Sample) => median(runs.map((r) => r.growth[key])) / MiB;
-  const figure = (name: string, value: number, packageBytes: number): Figure => ({
+  const growth = (runs: Opening[], key: keyof Sample) => runs.map((r) => r.growth[key] / MiB);
+  const figure = (name: string, value: number[], packageBytes: number): Figure => ({
     name,
     value,
     reference: 'package size',
@@ -172,11 +173,8 @@ async function main() {
     figure(`JS heap peak growth, ${big} package`, growth(large, 'heap'), size),
     figure(`array buffers peak growth, ${big} package`, growth(large, 'buffers'), size),
     figure(`browser resident peak growth, ${big} package`, growth(large, 'resident'), size),
-    figure(`browser resident peak growth, ${bigger} package`, growth([larger], 'resident'), largerSize),
+    figure(`browser resident peak growth, ${bigger} package`, growth(larger, 'resident'), largerSize),
   ]);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

@@ -54,8 +54,10 @@ async function main() {
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
-  console.log('\n== summary (measured / reference)');
+  console.log('\n== summary (measured / reference, median of the runs and their spread)');
   for (const line of summary) console.log(line);
+  const goals = (word: string) => summary.filter((line) => line.endsWith(`: ${word}`)).length;
+  console.log(`goals: ${goals('met')} met, ${goals('missed')} missed`);
   process.exit(failed > 0 ? 1 : 0);
 }
 

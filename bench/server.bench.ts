@@ -11,12 +11,13 @@ import { createInterface } from 'node:readline';
 
 import { BASIC_AUTH, DEMO_ACCOUNTS, signIn } from '../server/testing';
 
-import { median, printFigures } from './lib/figures';
+import { printFigures, runCount } from './lib/figures';
+import { runBench } from './lib/harness';
 import { TREE_PATH } from './lib/serverChild';
 
 const CONNECTIONS = 16;
 const ROUND_MS = 1500;
-const ROUNDS = 7;
+const ROUNDS = runCount(process.env.BENCH_SERVER_ROUNDS);
 
 interface Child {
   url: string;
@@ -52,7 +53,7 @@ async function load(url: string, headers: Record<string, string>, ms: number): P
   let answered = 0;
   const one = () =>
     new Promise<void>((resolve, reject) => {
-      const req = http.get(target, { agent, headers }, (res) => {
+      const req = http.get(target.href, { agent, headers }, (res) => {
         if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode} from ${url}`));
         res.resume();
         res.on('end', () => {
@@ -101,23 +102,24 @@ async function main() {
     printFigures('requests per second', [
       {
         name: 'platform server, log on a pipe',
-        value: median(runs.platform),
+        value: runs.platform,
         reference: 'bare hono',
-        referenceValue: median(runs.bare),
+        referenceValue: runs.bare,
         unit: 'req/s',
+        target: { min: 0.6 },
       },
       {
         name: 'platform server, log dropped',
-        value: median(runs.quiet),
+        value: runs.quiet,
         reference: 'bare hono',
-        referenceValue: median(runs.bare),
+        referenceValue: runs.bare,
         unit: 'req/s',
       },
       {
         name: 'platform server, log on a pipe',
-        value: median(runs.platform),
+        value: runs.platform,
         reference: 'log dropped',
-        referenceValue: median(runs.quiet),
+        referenceValue: runs.quiet,
         unit: 'req/s',
       },
     ]);
@@ -126,7 +128,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

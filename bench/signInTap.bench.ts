@@ -7,11 +7,13 @@
  */
 import type { Page } from '@playwright/test';
 
-import { appWebBuild, openLoginAndFill, startAppServer } from './lib/app';
-import { freshPage, launchBrowser } from './lib/browser';
-import { median, printFigures, type Figure } from './lib/figures';
+import { openLoginAndFill } from './lib/app';
+import { printFigures, runCount, type Figure } from './lib/figures';
+import { inFreshPages, runBench, withAppInBrowser, type AppInBrowser } from './lib/harness';
 
-const RUNS = Number(process.env.BENCH_TAP_RUNS || 5);
+const RUNS = runCount(process.env.BENCH_TAP_RUNS);
+/** First tap against a later one as last measured before (README: start-up, before and after), by CPU rate. */
+const BEFORE: Record<number, number> = { 1: 1.67, 4: 1.61 };
 /** How long a person takes between the screen settling and the tap (reading, typing). */
 const BEFORE_TAP_MS = 1500;
 
@@ -47,54 +49,39 @@ async function tap(page: Page, nth: number): Promise<number> {
   return sent[nth - 1] - release;
 }
 
-async function main() {
-  const build = await appWebBuild();
-  const browser = await launchBrowser();
-  if (!browser) return;
-  const server = await startAppServer(build);
+async function measure({ build, browser }: AppInBrowser) {
   const figures: Figure[] = [];
-  try {
-    for (const cpu of [1, 4]) {
-      const first: number[] = [];
-      const later: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const fresh = await freshPage(browser, cpu);
-        try {
-          await fresh.page.addInitScript(TAP_PROBE);
-          await openLoginAndFill(fresh.page, build, {
-            tenantId: '100001',
-            username: 'admin',
-            password: 'not-it',
-          });
-          await fresh.page.waitForTimeout(BEFORE_TAP_MS);
-          first.push(await tap(fresh.page, 1));
-          // the wrong password's answer, then a tap like any later one
-          await fresh.page.waitForTimeout(300);
-          later.push(await tap(fresh.page, 2));
-        } finally {
-          await fresh.close();
-        }
-      }
-      console.log(
-        `${cpu}x CPU, tap to request (ms): first ${first.map((t) => t.toFixed(1)).join(' ')}; later ${later.map((t) => t.toFixed(1)).join(' ')}`,
-      );
-      figures.push({
-        name: `sign-in tap to request, ${cpu}x CPU, first tap`,
-        value: median(first),
-        reference: 'a later tap',
-        referenceValue: median(later),
-        unit: 'ms',
-        digits: 1,
-      });
-    }
-  } finally {
-    await browser.close();
-    await server.close();
+  for (const cpu of [1, 4]) {
+    const taps = await inFreshPages(
+      browser,
+      RUNS,
+      async (page) => {
+        await page.addInitScript(TAP_PROBE);
+        await openLoginAndFill(page, build, { tenantId: '100001', username: 'admin', password: 'not-it' });
+        await page.waitForTimeout(BEFORE_TAP_MS);
+        const first = await tap(page, 1);
+        // the wrong password's answer, then a tap like any later one
+        await page.waitForTimeout(300);
+        return { first, later: await tap(page, 2) };
+      },
+      cpu,
+    );
+    const first = taps.map((t) => t.first);
+    const later = taps.map((t) => t.later);
+    console.log(
+      `${cpu}x CPU, tap to request (ms): first ${first.map((t) => t.toFixed(1)).join(' ')}; later ${later.map((t) => t.toFixed(1)).join(' ')}`,
+    );
+    figures.push({
+      name: `sign-in tap to request, ${cpu}x CPU, first tap`,
+      value: first,
+      reference: 'a later tap',
+      referenceValue: later,
+      unit: 'ms',
+      digits: 1,
+      target: { max: BEFORE[cpu] },
+    });
   }
   printFigures('the sign-in tap (Chromium)', figures);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(() => withAppInBrowser({}, measure));

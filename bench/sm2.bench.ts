@@ -19,7 +19,8 @@ import { spawnSync } from 'node:child_process';
 
 import { SM2_CURVE } from '../test/helpers/sm2Curve';
 
-import { printFigures, type Figure } from './lib/figures';
+import { median, MIN_RUNS, printFigures, type Figure } from './lib/figures';
+import { runBench } from './lib/harness';
 
 type Encrypt = (message: Uint8Array, publicKey: string) => string;
 type Candidate = { name: string; eligible: boolean; load: () => Promise<Encrypt> };
@@ -120,12 +121,6 @@ async function pinnedClockChild(name: string): Promise<void> {
   Date.prototype.getTime = () => 1700000000000;
   const encrypt = await candidate.load();
   process.stdout.write(encrypt(new TextEncoder().encode('pw'), key).slice(0, 128));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function main(): Promise<void> {
@@ -235,7 +230,7 @@ async function main(): Promise<void> {
   }
 
   // Cold: a fresh process per measurement (import + first encryption), candidates interleaved.
-  const COLD_RUNS = 7;
+  const COLD_RUNS = MIN_RUNS;
   const cold = new Map<string, number[]>(candidates.map((c) => [c.name, []]));
   for (let run = 0; run < COLD_RUNS; run++) {
     for (const candidate of run % 2 ? [...candidates].reverse() : candidates) {
@@ -288,9 +283,9 @@ async function main(): Promise<void> {
     for (const other of candidates.slice(1)) {
       figures.push({
         name: `SM2 ${kind}, ${base}`,
-        value: median(times.get(base)!),
+        value: times.get(base)!,
         reference: other.name,
-        referenceValue: median(times.get(other.name)!),
+        referenceValue: times.get(other.name)!,
         unit: 'ms',
         digits: kind === 'cold' ? 1 : 2,
       });
@@ -302,12 +297,10 @@ async function main(): Promise<void> {
 
 const coldIndex = process.argv.indexOf('--cold');
 const pinnedIndex = process.argv.indexOf('--pinned-clock');
-(coldIndex >= 0
-  ? coldChild(process.argv[coldIndex + 1])
-  : pinnedIndex >= 0
-    ? pinnedClockChild(process.argv[pinnedIndex + 1])
-    : main()
-).catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(() =>
+  coldIndex >= 0
+    ? coldChild(process.argv[coldIndex + 1])
+    : pinnedIndex >= 0
+      ? pinnedClockChild(process.argv[pinnedIndex + 1])
+      : main(),
+);

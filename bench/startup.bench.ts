@@ -3,7 +3,10 @@
  * run (bench/floors: a bare Expo app rendering one text; a UI floor with Paper, its icon font,
  * React Navigation's native stack, safe-area and screens rendering one Paper button).
  *
- *   web JS      what index.html loads before anything is drawn, raw and gzip; and all chunks
+ *   web JS      what index.html loads before anything is drawn, raw and gzip; and gzip, all the
+ *               scripts a first start fetches through to the login screen (the app loads the
+ *               screens' bundles while the welcome shows; the module runtime's and the lists'
+ *               wait for their first use), counted in the paint runs
  *   Hermes      the Android export's bytecode
  *   paint       Chromium at 390x844 with the CPU slowed 4x, a fresh profile each run: from the
  *               navigation to the first frame showing the welcome image (the floors: their text
@@ -15,16 +18,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { startPlatformServer } from '../server/app';
 
 import { appWebBuild, startAppServer } from './lib/app';
-import { launchBrowser, timeFirstPaint, type PaintRun } from './lib/browser';
+import { launchBrowser, timeFirstPaint, type PaintRun, type PaintRunSoFar } from './lib/browser';
 import { buildApp, buildFloor, hermesBundles, webScripts, type Build } from './lib/builds';
-import { median, printFigures, type Figure } from './lib/figures';
+import { printFigures, runCount, type Figure, type Runs } from './lib/figures';
+import { runBench } from './lib/harness';
 
-const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS || 9);
+const PAINT_RUNS = runCount(process.env.BENCH_PAINT_RUNS, 9);
+/** A first start has fetched all it will once no script has come for this long. */
+const SCRIPTS_QUIET_MS = 1500;
 const CPU_SLOWDOWN = 4;
 const FONT_LIMIT = 20 * 1024;
 
@@ -51,6 +57,22 @@ function webWeight(dir: string): WebWeight {
 
 const hermesSize = (dir: string) => hermesBundles(dir).reduce((n, f) => n + statSync(f).size, 0);
 
+/** Gzip bytes of the scripts a run fetched (each once), read from the export they came from. */
+function fetchedGzip(dir: string, run: PaintRun): number {
+  return [...new Set(run.scripts)].reduce(
+    (n, script) => n + gzipSync(readFileSync(path.join(dir, script))).length,
+    0,
+  );
+}
+
+/** Waits until no script has been fetched for SCRIPTS_QUIET_MS. */
+async function scriptsQuiet(page: Page, soFar: PaintRunSoFar): Promise<void> {
+  for (let seen = -1; seen !== soFar.scripts();) {
+    seen = soFar.scripts();
+    await page.waitForTimeout(SCRIPTS_QUIET_MS);
+  }
+}
+
 interface PaintTarget {
   name: string;
   url: string;
@@ -73,6 +95,7 @@ async function paintRuns(browser: Browser, targets: PaintTarget[]): Promise<Map<
 }
 
 type PerProject<T> = { app: T; bare: T; ui: T };
+const PROJECTS = ['app', 'bare', 'ui'] as const;
 
 function mapValues<T, U>(values: PerProject<T>, f: (value: T) => U): PerProject<U> {
   return { app: f(values.app), bare: f(values.bare), ui: f(values.ui) };
@@ -81,7 +104,7 @@ function mapValues<T, U>(values: PerProject<T>, f: (value: T) => U): PerProject<
 /** The app's value against the bare floor (where the target applies) and the UI floor. */
 function againstFloors(
   name: string,
-  values: PerProject<number>,
+  values: PerProject<Runs>,
   unit: string,
   target?: Figure['target'],
   digits = 0,
@@ -126,7 +149,7 @@ async function main() {
         'web JS at start, gzip',
         mapValues(web, (w) => w.initialGzip / KB),
         'KB',
-        { max: 3 },
+        { max: 2.6 },
       ),
       ...againstFloors(
         'web JS at start, raw',
@@ -156,10 +179,11 @@ async function main() {
             name: 'app',
             url: appServer.url.replace('127.0.0.1', 'localhost') + '/',
             marker: 'welcome',
-            // The login screen, with its eye icon drawn, follows two seconds later.
-            afterPaint: async (page) => {
+            // The login screen, with its eye icon drawn, follows two seconds later; then the
+            // scripts it loads when idle.
+            afterPaint: async (page, soFar) => {
               await page.getByTestId('icon-eye').waitFor({ timeout: 30_000 });
-              await page.waitForTimeout(500);
+              await scriptsQuiet(page, soFar);
             },
           },
           { name: 'bare', url: floorServers[0].url + '/', marker: 'floor-ready' },
@@ -170,31 +194,37 @@ async function main() {
             afterPaint: (page) => page.waitForLoadState('networkidle'),
           },
         ]);
-        const paint = (name: string) => median(runs.get(name)!.map((r) => r.paintMs));
-        const largestFont = (name: string) =>
-          Math.max(0, ...runs.get(name)!.flatMap((r) => r.fonts.map((f) => f.bytes)));
+        const perRun = (f: (run: PaintRun, project: (typeof PROJECTS)[number]) => number) =>
+          ({
+            app: runs.get('app')!.map((run) => f(run, 'app')),
+            bare: runs.get('bare')!.map((run) => f(run, 'bare')),
+            ui: runs.get('ui')!.map((run) => f(run, 'ui')),
+          }) satisfies PerProject<number[]>;
+        const webDirs = { app: app.dir, bare: byPlatform(bare, 'web'), ui: byPlatform(ui, 'web') };
+        const fetched = perRun((run, project) => fetchedGzip(webDirs[project], run) / KB);
+        // The largest any run fetched: one font file, the same in every run that fetches it.
+        const largestFont = mapValues(
+          perRun((run) => Math.max(0, ...run.fonts.map((f) => f.bytes)) / KB),
+          (sizes) => Math.max(...sizes),
+        );
+        const paint = perRun((run) => run.paintMs);
         console.log(
           `paint runs (ms, ${CPU_SLOWDOWN}x CPU): ` +
-            ['app', 'bare', 'ui']
-              .map(
-                (n) =>
-                  `${n} ${runs
-                    .get(n)!
-                    .map((r) => Math.round(r.paintMs))
-                    .join(' ')}`,
-              )
-              .join('; '),
+            PROJECTS.map((n) => `${n} ${paint[n].map(Math.round).join(' ')}`).join('; '),
+        );
+        const firstRun = runs.get('app')![0];
+        console.log(
+          `scripts a first start of the app fetched (first run): ` +
+            [...new Set(firstRun.scripts)]
+              .map((p) => path.basename(p).replace(/-[0-9a-f]+\.js$/, ''))
+              .join(' '),
         );
         figures.push(
-          ...againstFloors(
-            `welcome paint, ${CPU_SLOWDOWN}x CPU`,
-            { app: paint('app'), bare: paint('bare'), ui: paint('ui') },
-            'ms',
-            { max: 2 },
-          ),
+          ...againstFloors('all JS a first start fetches, gzip', fetched, 'KB', { max: 3.4 }, 1),
+          ...againstFloors(`welcome paint, ${CPU_SLOWDOWN}x CPU`, paint, 'ms', { max: 2 }),
           {
             name: 'largest font on first start',
-            value: largestFont('app') / KB,
+            value: largestFont.app,
             reference: 'limit',
             referenceValue: FONT_LIMIT / KB,
             unit: 'KB',
@@ -203,9 +233,9 @@ async function main() {
           },
           {
             name: 'largest font on first start',
-            value: largestFont('app') / KB,
+            value: largestFont.app,
             reference: 'UI floor',
-            referenceValue: largestFont('ui') / KB,
+            referenceValue: largestFont.ui,
             unit: 'KB',
             digits: 1,
           },
@@ -222,7 +252,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

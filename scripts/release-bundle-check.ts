@@ -2,11 +2,12 @@
  * Checks what the exported bundles carry: the Android release bundle holds neither the runtime
  * stand-in nor the page hooks of the browser journeys (a release without the shell's runtime
  * must fail honestly, not show a demo screen); the web bundle holds the stand-in, so the markers
- * below are known to be the right ones.
+ * below are known to be the right ones, but not in the scripts its page loads at start: the
+ * stand-in comes with the first module opening.
  *
  *   npx tsx scripts/release-bundle-check.ts <android export dir> <web export dir>
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** Texts that only the stand-in, its layers and the test hooks contain. */
@@ -45,6 +46,14 @@ function main(): number {
   const web = filesUnder(webDir, /\.js$/);
   const inAndroid = markersIn(android, [...STAND_IN_MARKERS, MISSING_RUNTIME_MARKER]);
   const inWeb = markersIn(web, STAND_IN_MARKERS);
+  const page = path.join(webDir, 'index.html');
+  const startScripts = existsSync(page)
+    ? [...readFileSync(page, 'utf8').matchAll(/<script[^>]+src="\/?([^"]+)"/g)].map((m) =>
+        path.join(webDir, m[1]),
+      )
+    : [];
+  const layerMarkers = STAND_IN_MARKERS.filter((m) => !m.startsWith('__lanyue'));
+  const atWebStart = markersIn(startScripts, layerMarkers);
   const checks = [
     { name: 'the Android export has a bundle', ok: android.length > 0, detail: `${android.length} files` },
     ...STAND_IN_MARKERS.map((marker) => ({
@@ -59,6 +68,15 @@ function main(): number {
     ...STAND_IN_MARKERS.filter((m) => !m.startsWith('__lanyue')).map((marker) => ({
       name: `the web bundle holds "${marker}" (the marker is real)`,
       ok: inWeb.has(marker),
+    })),
+    {
+      name: 'the web page loads scripts at start',
+      ok: startScripts.length > 0,
+      detail: `${startScripts.length} files`,
+    },
+    ...layerMarkers.map((marker) => ({
+      name: `the web page's start scripts hold no "${marker}" (it loads with the first opening)`,
+      ok: !atWebStart.has(marker),
     })),
   ];
   for (const check of checks) {

@@ -77,7 +77,11 @@ export interface OnDiskPage extends FreshPage {
  */
 export async function freshPageOnDisk(executablePath: string): Promise<OnDiskPage> {
   const profile = mkdtempSync(path.join(tmpdir(), 'bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath, args: LAUNCH_ARGS, ...PHONE });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: LAUNCH_ARGS,
+    ...PHONE,
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     browser: context.browser()!,
@@ -123,24 +127,35 @@ export interface PaintRun {
   paintMs: number;
   /** fonts fetched, with their sizes on the wire */
   fonts: { url: string; bytes: number }[];
+  /** the paths of the scripts fetched, in order */
+  scripts: string[];
+}
+
+/** What `afterPaint` can see of the run so far. */
+export interface PaintRunSoFar {
+  /** scripts fetched until now */
+  scripts(): number;
 }
 
 /**
  * Opens `url` in a fresh profile and times the first paint of the marker; `afterPaint` may go
- * on in the same page (e.g. to the next screen) while fonts are still counted.
+ * on in the same page (e.g. to the next screen) while fonts and scripts are still counted.
  */
 export async function timeFirstPaint(
   browser: Browser,
   url: string,
   testId: string,
   cpuRate: number,
-  afterPaint?: (page: Page) => Promise<void>,
+  afterPaint?: (page: Page, soFar: PaintRunSoFar) => Promise<void>,
 ): Promise<PaintRun> {
   const fresh = await freshPage(browser, cpuRate);
   try {
     const fonts: PaintRun['fonts'] = [];
+    const scripts: string[] = [];
     const pending: Promise<void>[] = [];
     fresh.page.on('requestfinished', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('.js')) scripts.push(url.pathname);
       if (request.resourceType() !== 'font' && !/\.(ttf|otf|woff2?)(\?|$)/i.test(request.url())) return;
       pending.push(
         request.sizes().then((sizes) => {
@@ -153,9 +168,9 @@ export async function timeFirstPaint(
     const paintMs = await fresh.page.evaluate(
       () => (window as unknown as { __painted: Promise<number> }).__painted,
     );
-    if (afterPaint) await afterPaint(fresh.page);
+    if (afterPaint) await afterPaint(fresh.page, { scripts: () => scripts.length });
     await Promise.all(pending);
-    return { paintMs, fonts };
+    return { paintMs, fonts, scripts };
   } finally {
     await fresh.close();
   }

@@ -38,6 +38,8 @@ export function MyApp() {
         builder={(adapt) => (
           <View style={[styles.column, { width: adapt.screenWidth }]} testID="app-column">
             <AppFrame adapt={adapt} />
+            {/* After the frame: a toast shows above a dialog too (Paper draws dialogs last). */}
+            <OverlayHost />
           </View>
         )}
       />
@@ -100,7 +102,6 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
         </NavigationContainer>
       </ModalContentRoot>
       <ModuleLayerHost />
-      <OverlayHost />
     </PaperProvider>
   );
 }

@@ -1,19 +1,33 @@
 import { settings } from '@/backend/settings';
 
 import { openMp } from './openMp';
-import { miniProgramRuntime, type RuntimeCall } from './runtime/runtimeStandIn';
+import type { RuntimeCall } from './runtime/runtimeStandIn';
+import { whenStandInLoaded } from './runtime/standInLoader';
 
 /**
  * Development builds and the browser journeys' build (setting testHooks) get two page hooks:
  *
  * - `__lanyueOpenMp(appId, path?)` opens a module as a screen does;
  * - `__lanyueObserveRuntime(listener)` sees each call the app makes to the runtime stand-in as it
- *   arrives (e.g. to time `openMp` up to its "open"); it returns a function that stops it.
+ *   arrives (e.g. to time `openMp` up to its "open"); it returns a function that stops it. It
+ *   does not load the stand-in: it starts observing when the first opening has loaded it, before
+ *   that opening's first call arrives.
+ *
+ * Only the module layer host of each platform imports this file, in those builds alone.
  */
 export function installTestHooks(): void {
   if (!(__DEV__ || settings.testHooks)) return;
   Object.assign(globalThis, {
     __lanyueOpenMp: (appId: string, path?: string) => openMp(appId, path === undefined ? {} : { path }),
-    __lanyueObserveRuntime: (listener: (call: RuntimeCall) => void) => miniProgramRuntime.observe(listener),
+    __lanyueObserveRuntime: (listener: (call: RuntimeCall) => void) => {
+      let stop: (() => void) | null = null;
+      const callOff = whenStandInLoaded(({ miniProgramRuntime }) => {
+        stop = miniProgramRuntime.observe(listener);
+      });
+      return () => {
+        callOff();
+        stop?.();
+      };
+    },
   });
 }

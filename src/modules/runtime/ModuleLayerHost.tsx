@@ -9,7 +9,6 @@ import type { ChannelAnswer } from '@/platform/nativeChannel.types';
 import { useModalDialog } from '@/ui/modal';
 
 import type { StandardValue } from '../channel/codec';
-import { installTestHooks } from '../testHooks';
 import { miniProgramRuntime, type ModuleLayer } from './runtimeStandIn';
 
 /**
@@ -29,8 +28,6 @@ import { miniProgramRuntime, type ModuleLayer } from './runtimeStandIn';
  *   qrcodeIdentify          mp-call-qrcode-url; send: mp-call-qrcode
  *   mp-layer-answer         the app's answer to the last call
  */
-
-installTestHooks();
 
 // The control carries the name; its glyph is decoration.
 function CloseIcon({ size, color }: { size: number; color: string }) {

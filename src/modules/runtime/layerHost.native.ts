@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
+import type * as Hooks from '../testHooks';
 import type * as LayerHost from './ModuleLayerHost';
+import type * as Loader from './standInLoader';
 
 /**
  * The stand-in's module layers (and the test hooks with them) exist in development builds only:
@@ -10,3 +12,11 @@ export const ModuleLayerHost: ComponentType = __DEV__
   ? // eslint-disable-next-line @typescript-eslint/no-require-imports
     (require('./ModuleLayerHost') as typeof LayerHost).ModuleLayerHost
   : () => null;
+
+if (__DEV__) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../testHooks') as typeof Hooks).installTestHooks();
+  // One bundle on a phone: the stand-in is there already, and the hooks see it from the start.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  void (require('./standInLoader') as typeof Loader).loadStandIn();
+}

@@ -1,0 +1,435 @@
+/**
+ * metro.config.js answers some imports inside dependencies with small modules of the app's own
+ * (src/overrides), or with another copy of the package. Each answer is right only while the
+ * dependency still makes that import and the answer still gives it what it uses; an update of a
+ * dependency can change either without a build failing, the bundle just growing back or a
+ * screen breaking. These checks fail first.
+ */
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type * as SmCrypto from 'sm-crypto-v2';
+import ts from 'typescript';
+
+const ROOT = path.resolve(__dirname, '..');
+const dep = (file: string) => path.join(ROOT, 'node_modules', file);
+const overrides = (file: string) => path.join(ROOT, 'src', 'overrides', file);
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { resolver } = require(path.join(ROOT, 'metro.config.js')) as {
+  resolver: {
+    resolveRequest(
+      context: { originModulePath: string; resolveRequest: PassOn },
+      moduleName: string,
+      platform: string,
+    ): { type: string; filePath: string; passedOn?: boolean };
+  };
+};
+type PassOn = (
+  context: { originModulePath: string },
+  moduleName: string,
+  platform: string,
+) => { type: string; filePath: string; passedOn: boolean };
+
+/** What the bundler makes of `moduleName` imported from `from`; Node's resolution stands in for Metro's own. */
+function resolve(moduleName: string, from: string, platform: string) {
+  const passOn: PassOn = (context, name) => ({
+    type: 'sourceFile',
+    filePath: require.resolve(name, { paths: [path.dirname(context.originModulePath)] }),
+    passedOn: true,
+  });
+  return resolver.resolveRequest({ originModulePath: from, resolveRequest: passOn }, moduleName, platform);
+}
+
+function parse(file: string): ts.SourceFile {
+  const kind = /\.tsx$/.test(file)
+    ? ts.ScriptKind.TSX
+    : /\.ts$/.test(file)
+      ? ts.ScriptKind.TS
+      : ts.ScriptKind.JS;
+  return ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true, kind);
+}
+
+function walk(node: ts.Node, visit: (node: ts.Node) => void): void {
+  visit(node);
+  node.forEachChild((child) => walk(child, visit));
+}
+
+const isCall = (node: ts.Node, name: string): node is ts.CallExpression =>
+  ts.isCallExpression(node) &&
+  (node.expression.kind === ts.SyntaxKind.ImportKeyword ||
+    (ts.isIdentifier(node.expression) && node.expression.text === name));
+
+/** Every module a file asks for: imports, re-exports, require() and import(). */
+function requestsOf(file: string): string[] {
+  const found: string[] = [];
+  walk(parse(file), (node) => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
+      found.push((node.moduleSpecifier as ts.StringLiteral).text);
+    } else if (isCall(node, 'require') && node.arguments[0] && ts.isStringLiteral(node.arguments[0])) {
+      found.push(node.arguments[0].text);
+    }
+  });
+  return found;
+}
+
+/** The names a module exports ("default" for its default export). */
+function exportsOf(file: string): Set<string> {
+  const names = new Set<string>();
+  for (const statement of parse(file).statements) {
+    if (
+      ts.isExportDeclaration(statement) &&
+      statement.exportClause &&
+      ts.isNamedExports(statement.exportClause)
+    ) {
+      for (const element of statement.exportClause.elements) names.add(element.name.text);
+    } else if (ts.isExportAssignment(statement)) {
+      names.add('default');
+    } else if (
+      ts.canHaveModifiers(statement) &&
+      ts.getModifiers(statement)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)
+    ) {
+      if (ts.isVariableStatement(statement)) {
+        for (const d of statement.declarationList.declarations) names.add((d.name as ts.Identifier).text);
+      } else if (
+        (ts.isFunctionDeclaration(statement) || ts.isClassDeclaration(statement)) &&
+        statement.name
+      ) {
+        names.add(statement.name.text);
+      }
+    }
+  }
+  return names;
+}
+
+/** The names a CommonJS file of a package defines on `exports`. */
+const commonJsExports = (file: string) =>
+  new Set(
+    [...readFileSync(file, 'utf8').matchAll(/exports\.(\w+) =|defineProperty\(exports, "(\w+)"/g)].map(
+      (m) => m[1] ?? m[2],
+    ),
+  );
+
+/** Files of a folder, recursively, whose names match. */
+const filesUnder = (dir: string, pattern: RegExp) =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => pattern.test(name))
+    .map((name) => path.join(dir, name));
+
+describe('imports inside dependencies answered with a module of the app', () => {
+  const rewrites = [
+    {
+      what: "Paper's shadow code, for its old palette",
+      from: dep('react-native-paper/lib/module/styles/shadow.js'),
+      request: './themes/v2/colors',
+      answers: { android: 'paperShadowColors.ts', web: 'paperShadowColors.ts' },
+    },
+    {
+      what: "react-native-web's Animated, for its FlatList",
+      from: dep('react-native-web/dist/vendor/react-native/Animated/Animated.js'),
+      request: './components/AnimatedFlatList',
+      answers: { web: 'AnimatedFlatList.tsx' },
+    },
+    {
+      what: "react-native-web's Animated, for its SectionList",
+      from: dep('react-native-web/dist/vendor/react-native/Animated/Animated.js'),
+      request: './components/AnimatedSectionList',
+      answers: { web: 'AnimatedSectionList.tsx' },
+    },
+    {
+      what: 'FlashList, for react-native as a whole (as the web build rewrites it)',
+      from: dep('@shopify/flash-list/dist/recyclerview/RecyclerView.js'),
+      request: 'react-native-web/dist/index',
+      answers: { web: 'flashListReactNative.ts' },
+    },
+    {
+      what: 'FlashList, for react-native as a whole',
+      from: dep('@shopify/flash-list/dist/recyclerview/RecyclerView.js'),
+      request: 'react-native',
+      answers: { web: 'flashListReactNative.ts' },
+    },
+    {
+      what: "the app's screens, for FlashList",
+      from: path.join(ROOT, 'src/screens/messages/MessageCenter.tsx'),
+      request: '@shopify/flash-list',
+      answers: { android: 'flashList.ts', web: 'flashList.ts' },
+    },
+  ];
+
+  test.each(rewrites)(
+    '$what: the import is still made, and answered on the platforms listed',
+    ({ from, request, answers }) => {
+      // The web build's Babel makes this request out of the file's require("react-native").
+      const asked = request === 'react-native-web/dist/index' ? 'react-native' : request;
+      expect(requestsOf(from)).toContain(asked);
+      for (const platform of ['android', 'web'] as const) {
+        const file = (answers as Partial<Record<string, string>>)[platform];
+        const resolved = resolve(request, from, platform);
+        if (file) expect(resolved).toEqual({ type: 'sourceFile', filePath: overrides(file) });
+        else expect(resolved.passedOn).toBe(true);
+      }
+    },
+  );
+
+  test("the shadow code reads only colours the stand-in has, with the palette's values", () => {
+    const shadow = parse(dep('react-native-paper/lib/module/styles/shadow.js'));
+    let namespace = '';
+    const read = new Set<string>();
+    walk(shadow, (node) => {
+      if (
+        ts.isImportDeclaration(node) &&
+        (node.moduleSpecifier as ts.StringLiteral).text === './themes/v2/colors'
+      ) {
+        const bindings = node.importClause?.namedBindings;
+        if (bindings && ts.isNamespaceImport(bindings)) namespace = bindings.name.text;
+      }
+      if (
+        ts.isPropertyAccessExpression(node) &&
+        ts.isIdentifier(node.expression) &&
+        node.expression.text === namespace
+      ) {
+        read.add(node.name.text);
+      }
+    });
+    expect(namespace).not.toBe('');
+    expect(read.size).toBeGreaterThan(0);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const palette = require(dep('react-native-paper/lib/commonjs/styles/themes/v2/colors.js')) as Record<
+      string,
+      string
+    >;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const standIn = require(overrides('paperShadowColors.ts')) as Record<string, string>;
+    for (const name of read) expect([name, standIn[name]]).toEqual([name, palette[name]]);
+  });
+
+  test('the Animated list stand-ins are components that load the real lists, which are still there', () => {
+    const animated = parse(dep('react-native-web/dist/vendor/react-native/Animated/Animated.js'));
+    const defaults = animated.statements
+      .filter(ts.isImportDeclaration)
+      .filter((d) =>
+        /\.\/components\/Animated(Flat|Section)List$/.test((d.moduleSpecifier as ts.StringLiteral).text),
+      )
+      .map((d) => Boolean(d.importClause?.name) && !d.importClause?.namedBindings);
+    expect(defaults).toEqual([true, true]);
+    for (const file of ['AnimatedFlatList.tsx', 'AnimatedSectionList.tsx']) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const standIn = (require(overrides(file)) as { default: { $$typeof?: symbol } }).default;
+      expect(standIn.$$typeof).toBe(Symbol.for('react.forward_ref'));
+    }
+    for (const request of requestsOf(overrides('animatedLists.ts'))) {
+      expect(exportsOf(require.resolve(request, { paths: [ROOT] }))).toContain('default');
+    }
+  });
+
+  test('every part of react-native that FlashList reads on the web is named by its stand-in', () => {
+    const read = new Set<string>();
+    const otherUses: string[] = [];
+    const files = filesUnder(dep('@shopify/flash-list/dist'), /\.js$/).filter(
+      (f) => !f.includes('__tests__'),
+    );
+    for (const file of files) {
+      walk(parse(file), (node) => {
+        if (
+          !isCall(node, 'require') ||
+          (node.arguments[0] as ts.StringLiteral | undefined)?.text !== 'react-native'
+        )
+          return;
+        const declaration = node.parent;
+        if (!ts.isVariableDeclaration(declaration) || !ts.isIdentifier(declaration.name)) {
+          otherUses.push(`${file}: ${node.parent.getText()}`);
+          return;
+        }
+        const local = declaration.name.text;
+        walk(node.getSourceFile(), (use) => {
+          if (!ts.isIdentifier(use) || use.text !== local || use === declaration.name) return;
+          if (ts.isPropertyAccessExpression(use.parent) && use.parent.expression === use)
+            read.add(use.parent.name.text);
+          else otherUses.push(`${file}: ${use.parent.getText()}`);
+        });
+      });
+    }
+    expect(otherUses).toEqual([]);
+    expect(read.size).toBeGreaterThan(0);
+    const named = exportsOf(overrides('flashListReactNative.ts'));
+    expect([...read].filter((name) => !named.has(name))).toEqual([]);
+    const reactNativeWeb = exportsOf(dep('react-native-web/dist/index.js'));
+    expect([...named].filter((name) => !reactNativeWeb.has(name))).toEqual([]);
+  });
+
+  test("every name the app imports from FlashList is in its stand-in, from the package's own files", () => {
+    const imported = new Set<string>();
+    const sources = filesUnder(path.join(ROOT, 'src'), /\.tsx?$/).filter((f) => !/\.test\.tsx?$/.test(f));
+    for (const file of sources) {
+      for (const statement of parse(file).statements) {
+        if (
+          !ts.isImportDeclaration(statement) ||
+          (statement.moduleSpecifier as ts.StringLiteral).text !== '@shopify/flash-list'
+        )
+          continue;
+        const clause = statement.importClause;
+        if (!clause || clause.isTypeOnly) continue;
+        if (clause.name) imported.add('default');
+        if (clause.namedBindings && ts.isNamespaceImport(clause.namedBindings)) imported.add('*');
+        if (clause.namedBindings && ts.isNamedImports(clause.namedBindings)) {
+          for (const element of clause.namedBindings.elements) {
+            if (!element.isTypeOnly) imported.add((element.propertyName ?? element.name).text);
+          }
+        }
+      }
+    }
+    expect(imported.size).toBeGreaterThan(0);
+    const standIn = exportsOf(overrides('flashList.ts'));
+    expect([...imported].filter((name) => !standIn.has(name))).toEqual([]);
+    // The package's index exports the same names, and the stand-in takes each from the file
+    // that defines it.
+    const index = commonJsExports(dep('@shopify/flash-list/dist/index.js'));
+    expect([...standIn].filter((name) => !index.has(name))).toEqual([]);
+    for (const statement of parse(overrides('flashList.ts')).statements) {
+      if (!ts.isExportDeclaration(statement) || !statement.moduleSpecifier) continue;
+      const file = require.resolve((statement.moduleSpecifier as ts.StringLiteral).text, { paths: [ROOT] });
+      const names = (statement.exportClause as ts.NamedExports).elements.map((e) => e.name.text);
+      expect([file, names.filter((n) => !commonJsExports(file).has(n))]).toEqual([file, []]);
+    }
+    // The index's own check on loading, which the stand-in repeats.
+    expect(readFileSync(dep('@shopify/flash-list/dist/index.js'), 'utf8')).toContain(
+      'flashListV2OnlySupportsNewArchitecture',
+    );
+  });
+});
+
+describe('one copy where a dependency brings its own', () => {
+  /** The part of color's API that Paper calls. */
+  interface Colour {
+    alpha(value: number): Colour;
+    rgb(): Colour;
+    string(places?: number): string;
+    array(): number[];
+    isLight(): boolean;
+    isDark(): boolean;
+    darken(ratio: number): Colour;
+    lighten(ratio: number): Colour;
+    fade(ratio: number): Colour;
+    mix(other: Colour, weight: number): Colour;
+    hex(): string;
+  }
+  type ColorFn = (value: string) => Colour;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const kept = require(dep('color')) as ColorFn;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const papers = require(dep('react-native-paper/node_modules/color')) as ColorFn;
+
+  /** Each call Paper makes on a colour, as done by one copy of `color`. */
+  const calls: Record<string, (color: ColorFn, value: string) => unknown> = {
+    alpha: (color, value) => [0, 0.12, 0.38, 0.54, 1].map((a) => color(value).alpha(a).rgb().string()),
+    rgb: (color, value) => color(value).rgb().array(),
+    string: (color, value) => [color(value).string(), color(value).rgb().string(0)],
+    isLight: (color, value) => color(value).isLight(),
+    isDark: (color, value) => color(value).isDark(),
+    darken: (color, value) => [0.1, 0.2, 0.5].map((r) => color(value).darken(r).rgb().string()),
+    lighten: (color, value) => [0.1, 0.2, 0.5].map((r) => color(value).lighten(r).rgb().string()),
+    fade: (color, value) => [0.32, 0.5].map((r) => color(value).fade(r).rgb().string()),
+    mix: (color, value) => [0.05, 0.12].map((w) => color(value).mix(color('white'), w).hex()),
+    hex: (color, value) => color(value).hex(),
+  };
+
+  test("Paper's colour code gets the kept copy of color", () => {
+    const from = dep('react-native-paper/lib/module/components/Button/utils.js');
+    expect(requestsOf(from)).toContain('color');
+    for (const platform of ['android', 'web']) {
+      expect(resolve('color', from, platform).filePath).toBe(require.resolve(dep('color')));
+    }
+  });
+
+  test('every call Paper makes on a colour is compared below', () => {
+    const methods = new Set<string>();
+    for (const file of filesUnder(dep('react-native-paper/lib/module'), /\.js$/)) {
+      const source = parse(file);
+      const local = source.statements
+        .filter(ts.isImportDeclaration)
+        .find((d) => (d.moduleSpecifier as ts.StringLiteral).text === 'color')?.importClause?.name?.text;
+      if (!local) continue;
+      walk(source, (node) => {
+        if (!isCall(node, local)) return;
+        // color(x).alpha(a).rgb().string(): each method in the chain
+        for (let at: ts.Node = node; ts.isPropertyAccessExpression(at.parent); at = at.parent.parent) {
+          methods.add(at.parent.name.text);
+          if (!ts.isCallExpression(at.parent.parent)) break;
+        }
+      });
+    }
+    expect(methods.size).toBeGreaterThan(3);
+    expect([...methods].filter((m) => !(m in calls))).toEqual([]);
+  });
+
+  const colours = [
+    '#68548e',
+    '#ffffff',
+    '#000000',
+    '#1d1b20',
+    '#ba1a1a',
+    '#fef7ff',
+    '#7a757f',
+    '#ebddff',
+    'rgba(103, 84, 142, 0.12)',
+    'rgb(0, 0, 0)',
+    'white',
+    'black',
+    'transparent',
+  ];
+  test.each(Object.keys(calls))("%s gives the same on both copies, for the theme's colours", (method) => {
+    for (const value of colours) {
+      expect([value, calls[method](kept, value)]).toEqual([value, calls[method](papers, value)]);
+    }
+  });
+
+  test("sm-crypto-v2's curve code gets sm-crypto-v2's @noble/hashes, a copy of the same minor version", () => {
+    const curves = dep('sm-crypto-v2/node_modules/@noble/curves');
+    const version = (dir: string) =>
+      (JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as { version: string }).version;
+    const minor = (v: string) => v.split('.').slice(0, 2).join('.');
+    const own = path.join(curves, 'node_modules/@noble/hashes');
+    const kept = dep('sm-crypto-v2/node_modules/@noble/hashes');
+    expect(minor(version(own))).toBe(minor(version(kept)));
+    const requests = new Set(
+      filesUnder(curves, /\.js$/)
+        .filter((f) => !f.includes('node_modules/@noble/curves/node_modules'))
+        .flatMap(requestsOf)
+        .filter((r) => r.startsWith('@noble/hashes')),
+    );
+    expect(requests.size).toBeGreaterThan(0);
+    const from = path.join(curves, 'esm/abstract/weierstrass.js');
+    for (const request of requests) {
+      const resolved = resolve(request, from, 'android').filePath;
+      expect([request, resolved.startsWith(kept + path.sep)]).toEqual([request, true]);
+    }
+  });
+});
+
+describe("sm-crypto-v2's ES module build", () => {
+  test('is what the app gets, and encrypts what the CommonJS build decrypts', () => {
+    const pkg = JSON.parse(readFileSync(dep('sm-crypto-v2/package.json'), 'utf8')) as { module?: string };
+    expect(pkg.module).toBe('dist/index.mjs');
+    const esm = dep('sm-crypto-v2/dist/index.mjs');
+    for (const platform of ['android', 'web']) {
+      expect(resolve('sm-crypto-v2', path.join(ROOT, 'src/backend/sm2.ts'), platform).filePath).toBe(esm);
+    }
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { sm2 } = require(dep('sm-crypto-v2/dist/index.js')) as typeof SmCrypto;
+    const keys = sm2.generateKeyPairHex();
+    const text = '澜岳 Lanyue@2024 🔋';
+    // Node runs the ES module build as it is.
+    const script = `import { sm2 } from ${JSON.stringify(esm)};
+process.stdout.write(sm2.doEncrypt(new TextEncoder().encode(process.argv[1]), process.argv[2], 0));`;
+    const cipher = execFileSync(
+      process.execPath,
+      ['--input-type=module', '-e', script, text, keys.publicKey],
+      {
+        encoding: 'utf8',
+      },
+    );
+    const plain = sm2.doDecrypt(cipher, keys.privateKey, 0, { output: 'array' });
+    expect(new TextDecoder().decode(Uint8Array.from(plain))).toBe(text);
+  });
+});

@@ -1,0 +1,6 @@
+import { lazyComponent } from './lazyComponent';
+
+/** react-native-web's `Animated.SectionList`, loaded on its first render (as AnimatedFlatList.tsx). */
+export default lazyComponent(() =>
+  import('./animatedLists').then((lists) => ({ default: lists.SectionList })),
+);
