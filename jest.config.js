@@ -18,9 +18,6 @@ module.exports = {
         // Before the alias: files go to a directory of the test's choosing (documents.node.ts).
         '^@/platform/documents$': '<rootDir>/src/platform/documents.node.ts',
         ...alias,
-        // jest-expo resolves axios's browser build, which has no Node HTTP adapter; tests talk real
-        // HTTP to the local platform server, so they take the Node build.
-        '^axios$': 'axios/dist/node/axios.cjs',
         // The app's own icon set, as the bundler resolves it (metro.config.js).
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icons/MaterialCommunityIcons.tsx',
         '^expo-secure-store$': '<rootDir>/test/fakes/expo-secure-store.ts',
@@ -29,7 +26,7 @@ module.exports = {
       },
       setupFiles: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|sm-crypto-v2|@noble/.*|fflate|axios|@material/material-color-utilities))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|sm-crypto-v2|@noble/.*|fflate|@material/material-color-utilities))',
       ],
     },
     {

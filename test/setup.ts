@@ -1,8 +1,14 @@
 import { settings } from '@/backend/settings';
 
-// Tests talk real HTTP to the local platform server. axios (mapped to its Node build in the jest
-// config) prefers XMLHttpRequest when one exists; React Native's preset installs a stand-in that
-// sends nothing, so remove it and let axios use Node's http adapter.
+// Tests talk real HTTP to the local platform server. jest-expo installs expo/fetch as the global
+// fetch, over a stand-in of its native module that sends nothing; the fetch it replaced, Node's
+// own, it keeps aside (as "originalFetch", or "originalfetch" in the versions that lower-case it).
+const nodeFetch = (globalThis as any).originalFetch ?? (globalThis as any).originalfetch;
+if (typeof nodeFetch !== 'function')
+  throw new Error("Node's fetch was not kept aside; tests could send nothing");
+globalThis.fetch = nodeFetch;
+// React Native's preset leaves a stand-in XMLHttpRequest that sends nothing; without one the
+// request client takes fetch.
 delete (globalThis as any).XMLHttpRequest;
 
 // A test that starts no platform server of its own must reach none: the built-in addresses

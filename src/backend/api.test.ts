@@ -14,9 +14,6 @@ import {
 import { getSessionStore } from './session';
 import { settings } from './settings';
 
-// Under the React Native preset axios resolves to its browser build, whose fetch adapter meets
-// expo's stubbed fetch here; its Node build talks real HTTP to the local platform.
-
 // Demo accounts of the local platform (server/README.md).
 const DEMO = {
   admin: { tenantId: '100001', username: 'admin', password: 'Lanyue@2024' },

@@ -1,4 +1,4 @@
-import axios, { isAxiosError } from 'axios';
+import { RequestError } from './plainHttp';
 
 /**
  * Console lines never carry a credential. These helpers turn headers, parameters, decoded
@@ -76,60 +76,14 @@ export function textForm(value: unknown): string {
   }
 }
 
-/** The address of a request with its query parameters, the secret ones masked. */
-export function maskedUri(config: { url?: string; params?: unknown } | undefined): string {
-  if (!config) return '';
-  const params = maskParams(config.params as Record<string, unknown> | undefined);
-  try {
-    return maskText(axios.getUri({ url: config.url, params }));
-  } catch {
-    return maskText(config.url ?? '');
-  }
-}
-
 /**
  * One printable line for any error: for a request error its kind, message, method and address
- * (e.g. "AxiosError: Request failed with status code 400 (POST http://host/path?password=***)").
+ * (e.g. "RequestError: Request failed with status code 400 (POST http://host/path?password=***)").
  */
 export function describeError(error: unknown): string {
-  if (isAxiosError(error)) {
-    const method = (error.config?.method ?? 'get').toUpperCase();
-    return `${error.name}: ${maskText(error.message)} (${method} ${maskedUri(error.config)})`;
+  if (error instanceof RequestError) {
+    return `${error.name}: ${maskText(error.message)} (${error.method} ${maskText(error.address)})`;
   }
   if (error instanceof Error) return `${error.name}: ${maskText(error.message)}`;
   return maskText(textForm(error));
-}
-
-/**
- * Makes a request error safe to print for whoever catches it. Its config is replaced by a copy
- * with the headers and parameters masked, and the raw request objects (whose internals hold
- * the headers and the full address) stay reachable but are no longer enumerable, so
- * console.log, util.inspect and JSON.stringify do not walk into them. The error stays the
- * same object, with the same message, status, body and stack.
- */
-export function concealCredentials(error: unknown): void {
-  if (!isAxiosError(error)) return;
-  const config = error.config;
-  if (config) {
-    const headers =
-      config.headers && typeof config.headers.toJSON === 'function'
-        ? (config.headers.toJSON() as Record<string, unknown>)
-        : (config.headers as Record<string, unknown> | undefined);
-    error.config = {
-      ...config,
-      headers: maskHeaders(headers),
-      params: maskParams(config.params),
-    } as typeof config;
-  }
-  hide(error, 'request');
-  if (error.response) {
-    if (error.config) error.response.config = error.config;
-    hide(error.response, 'request');
-  }
-}
-
-function hide(target: object, key: string): void {
-  if (!Object.prototype.hasOwnProperty.call(target, key)) return;
-  const value: unknown = (target as Record<string, unknown>)[key];
-  Object.defineProperty(target, key, { value, enumerable: false, writable: true, configurable: true });
 }

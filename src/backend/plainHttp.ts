@@ -1,15 +1,196 @@
-import { create, type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import { decodeBody } from './json';
 
 /**
- * An HTTP client that sends only the headers its caller names. axios would otherwise add an
- * Accept header of its own to every request and, in a browser, an XSRF header for a same-origin
- * address, for which it first reads the cookie store asynchronously: every request would then
- * leave a task or more after it was made, the busier the page the later.
+ * HTTP that sends only what its caller names: no Accept, no cookie header of its own, no
+ * retries. A status outside 200–299 fails with the decoded answer; a request that gets none
+ * fails without one. It goes over the platform's XMLHttpRequest (browsers, React Native), the
+ * transport the app's requests always took, and over fetch where there is none (Node: the tests).
  */
-export function createPlainHttpClient(config: CreateAxiosDefaults = {}): AxiosInstance {
-  return create({
-    ...config,
-    withXSRFToken: false,
-    headers: { ...config.headers, common: { Accept: false } },
+
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+/** What came back: the status and the body, JSON decoded or else its text. */
+export interface Answer {
+  status: number;
+  data: unknown;
+}
+
+/** A request that failed: `response` is there when the server answered with a failed status. */
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly method: string,
+    /** The address as it may be printed (the caller masks what must not be). */
+    readonly address: string,
+    readonly response?: Answer,
+    cause?: unknown,
+  ) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'RequestError';
+  }
+}
+
+/** The answer was longer than it may be; nothing of it was read. */
+export class AnswerTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`the answer is longer than ${limit} bytes and was not read`);
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
+// The backend has always seen its queries this way: ":", "$" and "," unescaped, a space as "+".
+const encode = (text: string) =>
+  encodeURIComponent(text)
+    .replace(/%3A/g, ':')
+    .replace(/%24/g, '$')
+    .replace(/%2C/g, ',')
+    .replace(/%20/g, '+');
+
+/**
+ * `url` with `params` as its query, in their order: names trimmed, absent (null or undefined)
+ * values left out, an empty text kept as "name=". No "?" when nothing is left.
+ */
+export function withQuery(url: string, params?: QueryParams | null): string {
+  if (!params) return url;
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    if (value != null) pairs.push(encode(name.trim()) + '=' + encode(String(value)));
+  }
+  if (pairs.length === 0) return url;
+  const hash = url.indexOf('#');
+  const base = hash === -1 ? url : url.slice(0, hash);
+  return base + (base.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+export interface PlainRequest {
+  /** Upper case; "GET" when not given. */
+  method?: string;
+  /** Sent in this order. */
+  headers?: [string, string][];
+  /** 0 or absent: no time-out. */
+  timeoutMs?: number;
+  /** A longer answer is refused with AnswerTooLargeError, unread. */
+  maxAnswerBytes?: number;
+  /** The address that errors carry; `url` when not given. */
+  shownAddress?: string;
+}
+
+/** Whether a text takes more than `limit` bytes as UTF-8, without encoding a long one. */
+function longerThan(text: string, limit: number): boolean {
+  if (text.length > limit) return true;
+  if (text.length * 3 <= limit) return false;
+  return new TextEncoder().encode(text).length > limit;
+}
+
+type Transport = Required<Omit<PlainRequest, 'shownAddress'>>;
+type Failure = (message: string, cause?: unknown) => RequestError;
+
+/**
+ * An XMLHttpRequest hands its whole answer over in the task that ends it; in a browser, fetch
+ * takes further tasks to read the body, each waiting behind the page's rendering.
+ */
+function viaXhr(url: string, request: Transport, fail: Failure) {
+  const { method, headers, timeoutMs, maxAnswerBytes: limit } = request;
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let refused = false;
+    xhr.open(method, url, true);
+    for (const [name, value] of headers) xhr.setRequestHeader(name, value);
+    xhr.timeout = timeoutMs;
+    xhr.responseType = 'text';
+    if (limit !== Infinity) {
+      xhr.onprogress = (event) => {
+        if (event.loaded > limit || (event.lengthComputable && event.total > limit)) {
+          refused = true;
+          xhr.abort();
+        }
+      };
+    }
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+    xhr.onerror = () => reject(fail('Network Error'));
+    xhr.ontimeout = () => reject(fail(`timeout of ${timeoutMs}ms exceeded`));
+    xhr.onabort = () => reject(refused ? new AnswerTooLargeError(limit) : fail('Request aborted'));
+    xhr.send(null);
   });
+}
+
+/** fetch, with the time-out running until the whole answer is read. */
+async function viaFetch(url: string, request: Transport, fail: Failure) {
+  const { method, headers, timeoutMs, maxAnswerBytes: limit } = request;
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer =
+    timeoutMs > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, timeoutMs)
+      : undefined;
+  try {
+    const response = await fetch(url, { method, headers, signal: abort.signal });
+    if (Number(response.headers.get('content-length')) > limit) {
+      abort.abort();
+      throw new AnswerTooLargeError(limit);
+    }
+    return { status: response.status, text: await limitedText(response, limit, () => abort.abort()) };
+  } catch (error) {
+    if (error instanceof AnswerTooLargeError) throw error;
+    throw fail(timedOut ? `timeout of ${timeoutMs}ms exceeded` : 'Network Error', error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The body's text; with a limit, read as a stream and refused as soon as it passes `limit` bytes. */
+async function limitedText(response: Response, limit: number, stop: () => void): Promise<string> {
+  const reader = limit === Infinity ? undefined : response.body?.getReader();
+  if (!reader) return response.text();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      stop();
+      throw new AnswerTooLargeError(limit);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
+}
+
+/** One request without a body. */
+export async function plainRequest(url: string, options: PlainRequest = {}): Promise<Answer> {
+  const request: Transport = {
+    method: options.method ?? 'GET',
+    headers: options.headers ?? [],
+    timeoutMs: options.timeoutMs ?? 0,
+    maxAnswerBytes: options.maxAnswerBytes ?? Infinity,
+  };
+  const shown = options.shownAddress ?? url;
+  const fail: Failure = (message, cause) =>
+    new RequestError(message, request.method, shown, undefined, cause);
+  const { status, text } =
+    typeof XMLHttpRequest === 'function'
+      ? await viaXhr(url, request, fail)
+      : await viaFetch(url, request, fail);
+  // A text that arrived whole anyway (its length unannounced, or compressed) is not decoded.
+  if (longerThan(text, request.maxAnswerBytes)) throw new AnswerTooLargeError(request.maxAnswerBytes);
+  const answer = { status, data: decodeBody(text) };
+  if (status < 200 || status > 299) {
+    throw new RequestError(`Request failed with status code ${status}`, request.method, shown, answer);
+  }
+  return answer;
+}
+
+/** For a request whose answer nobody reads (the login screen's network prompt). */
+export function createPlainHttpClient() {
+  return { get: (url: string) => plainRequest(url) };
 }

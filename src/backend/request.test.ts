@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
+import { gzipSync } from 'node:zlib';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -14,12 +15,9 @@ import { navigatorKey, type RouteName } from '@/navigation/navigation';
 import { overlay } from '@/ui/overlay';
 
 import { TOKEN_ANSWER_MAX_BYTES, loginApi, tenantPermissionApi } from './api';
-import { AnswerTooLargeError, HttpUtil, whiteList } from './request';
+import { AnswerTooLargeError, HttpUtil, RequestError, whiteList } from './request';
 import { getSessionStore } from './session';
 import { settings } from './settings';
-
-// Under the React Native preset axios resolves to its browser build, whose fetch adapter meets
-// expo's stubbed fetch here; its Node build talks real HTTP to the local platform.
 
 const ADMIN = { tenantId: '100001', username: 'admin', password: 'Lanyue@2024' };
 const TOKEN_PATH = '/korvan-auth/oauth/token';
@@ -187,7 +185,8 @@ describe('answers', () => {
     await signIn();
     await tenantPermissionApi();
     await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username);
-    for (const sent of requests()) expect(sent.headers).not.toHaveProperty('accept');
+    // fetch itself names "*/*" when its caller names nothing, as browsers do for every request
+    for (const sent of requests()) expect(sent.headers.accept ?? '*/*').toBe('*/*');
   });
 
   test('the white list holds exactly the sign-in path', () => {
@@ -219,9 +218,8 @@ describe('failures', () => {
   test('a refused sign-in logs the status, body and error banner, and rethrows the same request error', async () => {
     const error = await loginApi('wrong password', ADMIN.tenantId, ADMIN.username).catch((e: unknown) => e);
 
-    expect(error).toBeInstanceOf(Error);
+    expect(error).toBeInstanceOf(RequestError);
     expect(error).toMatchObject({
-      isAxiosError: true,
       response: { status: 400, data: { error_description: '用户名或密码错误' } },
     });
     const tail = consoleLines.slice(consoleLines.indexOf('-------请求参数-end--------') + 1);
@@ -229,7 +227,7 @@ describe('failures', () => {
       '状态码: 400',
       '响应数据: {"error":"invalid_grant","error_description":"用户名或密码错误"}',
       '-----请求异常-start--------',
-      `AxiosError: Request failed with status code 400 (POST ${server.url}${TOKEN_PATH}?scope=all&grant_type=password&type=account&tenantId=100001&username=admin&password=***)`,
+      `RequestError: Request failed with status code 400 (POST ${server.url}${TOKEN_PATH}?scope=all&grant_type=password&type=account&tenantId=100001&username=admin&password=***)`,
       '-----请求异常-end--------',
     ]);
   });
@@ -250,8 +248,8 @@ describe('failures', () => {
       arrange();
 
       const error = await tenantPermissionApi().catch((e: unknown) => e);
-      expect(error).toMatchObject({ isAxiosError: true });
-      expect((error as { response?: unknown }).response).toBeUndefined();
+      expect(error).toBeInstanceOf(RequestError);
+      expect((error as RequestError).response).toBeUndefined();
       expect(toasts).not.toHaveBeenCalled();
       const tail = consoleLines.slice(consoleLines.indexOf('-------请求参数-end--------') + 1);
       expect(tail[0]).toBe('没有响应');
@@ -311,9 +309,17 @@ describe('the size of a token answer', () => {
     res.end();
   };
 
+  const compressed = (res: ServerResponse, body: string) => {
+    const zipped = gzipSync(body);
+    res.setHeader('Content-Encoding', 'gzip');
+    res.setHeader('Content-Length', zipped.length);
+    res.end(zipped);
+  };
+
   test.each([
     ['declares its length', whole],
     ['comes in chunks without a length', chunked],
+    ['comes compressed, its declared length far under the limit', compressed],
   ])(
     'an answer over the limit that %s is refused without being returned, decoded or logged',
     async (_label, answer) => {
@@ -486,7 +492,7 @@ describe('credentials never reach the console', () => {
     }
 
     const text = consoleLines.join('\n');
-    expect(text).toContain('AxiosError');
+    expect(text).toContain('RequestError');
     for (const secret of secrets) expect(text).not.toContain(secret);
     // the caller still sees the answer it needs
     expect(errors[0]).toMatchObject({

@@ -1,6 +1,7 @@
 /**
- * The transport the app really uses on Android and in the browser: axios's browser build over
- * XMLHttpRequest (jsdom's implementation here, same origin as the local platform).
+ * The transport the app really uses on Android and in the browser: XMLHttpRequest (jsdom's
+ * implementation here, same origin as the local platform). Elsewhere the tests have none, and
+ * the client goes over Node's fetch.
  */
 import { inspect } from 'node:util';
 
@@ -10,7 +11,8 @@ import { setupRequestTests } from '../../test/helpers/platformServer';
 
 import { overlay } from '@/ui/overlay';
 
-import type * as Api from './api';
+import * as api from './api';
+import { RequestError } from './request';
 import { getSessionStore } from './session';
 import { settings } from './settings';
 
@@ -28,7 +30,6 @@ beforeEach(() => {
 });
 
 let dom: JSDOM;
-let api: typeof Api;
 
 async function signIn() {
   const store = await getSessionStore();
@@ -42,10 +43,7 @@ describe('over XMLHttpRequest', () => {
   // Inside this block, so that XMLHttpRequest comes after the platform is up and goes before it closes.
   beforeAll(() => {
     dom = new JSDOM('', { url: server.url + '/' });
-    // axios picks its adapter when it loads, so XMLHttpRequest must exist before the first import.
     (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = dom.window.XMLHttpRequest;
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    api = require('./api');
   });
 
   afterAll(() => {
@@ -109,7 +107,9 @@ describe('over XMLHttpRequest', () => {
   ])('%s counts as no response: "没有响应", no toast, the caller gets the error', async (_label, arrange) => {
     await signIn();
     arrange();
-    await expect(api.tenantPermissionApi()).rejects.toMatchObject({ isAxiosError: true });
+    const error = await api.tenantPermissionApi().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestError);
+    expect((error as RequestError).response).toBeUndefined();
     expect(consoleLines).toContain('没有响应');
     expect(toasts).not.toHaveBeenCalled();
   });

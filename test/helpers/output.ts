@@ -1,7 +1,4 @@
-/**
- * What the app puts out during a test: console lines and the overlay. Loads neither the app's
- * screens nor axios, so request.xhr.test.ts can use it before it installs XMLHttpRequest.
- */
+/** What the app puts out during a test: console lines and the overlay. Loads none of the app's screens. */
 import { inspect } from 'util';
 
 import { overlay } from '@/ui/overlay';

@@ -1,7 +1,5 @@
 import { format } from 'node:util';
 
-import type { AxiosStatic } from 'axios';
-
 import { settings } from '@/backend/settings';
 
 import { startPlatformServer } from '../../server/app';
@@ -44,12 +42,12 @@ export async function startLocalPlatform(): Promise<LocalPlatform> {
     ...server,
     requests: (path) => server.state.requests.filter((r) => path === undefined || r.path === path),
     async fault(fault) {
-      // The app's test setup leaves a stand-in for fetch; axios goes through Node's http. Loaded on
-      // first use, not on import: axios picks its adapter when it loads, and request.xhr.test.ts
-      // installs XMLHttpRequest after its imports.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const axios = require('axios') as AxiosStatic;
-      await axios.post(server.url + '/__control/fault', fault);
+      const answer = await fetch(server.url + '/__control/fault', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(fault),
+      });
+      if (!answer.ok) throw new Error(`the fault was refused: ${answer.status} ${await answer.text()}`);
     },
     async close() {
       Object.assign(settings, saved);
