@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { FIXED_MODULES } from '../server/fixtures';
 
-import { DEMO_ACCOUNTS, recordedRequests, resetServer, signInFirstTime } from './support';
+import { DEMO_ACCOUNTS, pullDown, recordedRequests, resetServer, signInFirstTime } from './support';
 import { WINDOWS, pageAt, textProblems } from './textChecks';
 
 const { pv: PV, storage: STORAGE } = FIXED_MODULES;
@@ -22,20 +22,6 @@ const stamp = (page: Page) => page.getByTestId('updated-at');
 /** The phone's clock reads this local time from now on; timers run on as usual. */
 const clockAt = (page: Page, hours: number, minutes: number) =>
   page.clock.setFixedTime(new Date(2025, 2, 3, hours, minutes, 30));
-
-/** A finger drags the cards down by 150 pixels and lets go. */
-async function pullDown(page: Page) {
-  const box = (await page.getByTestId('dashboard-cards').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  await touch('touchStart', [{ x, y }]);
-  for (let step = 1; step <= 10; step++) await touch('touchMove', [{ x, y: y + step * 15 }]);
-  await touch('touchEnd', []);
-  await cdp.detach();
-}
 
 /** How many times each of the dashboard's three endpoints has been asked. */
 const loadCounts = async (request: Parameters<typeof recordedRequests>[0]) =>
@@ -60,7 +46,7 @@ test.describe('dashboard freshness', () => {
       },
     });
     await clockAt(page, 9, 30);
-    await pullDown(page);
+    await pullDown(page, 'dashboard-cards');
     await expect(figure(page, PV, 'pac')).toHaveText('当前发电功率:1.50MW');
     await expect(figure(page, PV, 'stationCount')).toHaveText('电站总数:7个');
     await expect(stamp(page)).toHaveText('更新于 09:30');

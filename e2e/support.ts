@@ -143,3 +143,17 @@ export function documentNames(page: Page): Promise<string[]> {
     return names.sort();
   });
 }
+
+/** A finger drags the element with `testId` down by 150 pixels from near its top, and lets go. */
+export async function pullDown(page: Page, testId: string): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x, y }]);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', [{ x, y: y + step * 15 }]);
+  await touch('touchEnd', []);
+  await cdp.detach();
+}

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { FIXED_MODULES, MODULE_NAMES, findTenant } from '../server/fixtures';
 
-import { DEMO_ACCOUNTS, recordedRequests, resetServer, signInFirstTime } from './support';
+import { DEMO_ACCOUNTS, pullDown, recordedRequests, resetServer, signInFirstTime } from './support';
 
 const { pv: PV, pvSecond: PV_SECOND, storage: STORAGE, householdPv: HOUSEHOLD } = FIXED_MODULES;
 const OPS = Object.keys(MODULE_NAMES).find((id) => MODULE_NAMES[id] === '运维管理')!;
@@ -170,16 +170,7 @@ test.describe('messages', () => {
     await page.mouse.wheel(0, -20_000);
     await expect(rowOf(page, 0)).toBeInViewport();
 
-    // A finger drags the list down by 150 pixels and lets go.
-    const box = (await page.getByTestId('notice-list').boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + 40;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-    await touch('touchStart', [{ x, y }]);
-    for (let step = 1; step <= 10; step++) await touch('touchMove', [{ x, y: y + step * 15 }]);
-    await touch('touchEnd', []);
+    await pullDown(page, 'notice-list');
 
     await expect.poll(asked).toEqual(['1', '2', '1']);
     await expect(rowOf(page, 0)).toBeInViewport();

@@ -8,7 +8,7 @@ import { ModuleLayerHost } from '@/modules/runtime/layerHost';
 import { appExit } from '@/platform/appExit';
 import { systemBack } from '@/platform/systemBack';
 import { ScreenUtilInit } from '@/ui/adapt';
-import { APP_NAME } from '@/ui/displayText';
+import { APP_NAME } from '@/ui/appName';
 import type { Adapt } from '@/ui/adapt';
 import { Icon } from '@/ui/Icon';
 import { ModalContentRoot } from '@/ui/modal';

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { StoreKeys, getSessionStore } from '@/backend/session';
 import { useAdapt } from '@/ui/adapt';
-import { APP_NAME } from '@/ui/displayText';
+import { APP_NAME } from '@/ui/appName';
 import { images } from '@/ui/images';
 
 import { pushNamed } from '@/navigation/navigation';

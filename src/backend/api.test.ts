@@ -32,6 +32,11 @@ async function signIn(account = DEMO.admin) {
   return answer;
 }
 
+/** The members these tests read from the answers. */
+type TokenAnswer = { access_token: string; refresh_token: string };
+// The notices are whatever the server holds.
+type NoticePage = { data: { records: any[] } };
+
 const lastRequest = () => server.state.requests[server.state.requests.length - 1];
 
 describe('endpoint catalogue', () => {
@@ -96,7 +101,7 @@ describe('endpoint catalogue', () => {
 
   test('readNoticeByIdApi posts to the path ending in the notice id and marks that notice read', async () => {
     await signIn();
-    const page = await noticePageApi({ current: 1, size: 10 });
+    const page = (await noticePageApi({ current: 1, size: 10 })) as NoticePage;
     const unread = page.data.records.find((n: { status: string }) => n.status === '0');
     expect(unread).toBeDefined();
 
@@ -106,7 +111,7 @@ describe('endpoint catalogue', () => {
       path: '/tazu-system/notice/readNotice/' + unread.id,
       rawQuery: '',
     });
-    const again = await noticePageApi({ current: 1, size: 10 });
+    const again = (await noticePageApi({ current: 1, size: 10 })) as NoticePage;
     expect(again.data.records.find((n: { id: string }) => n.id === unread.id).status).toBe('1');
   });
 
@@ -141,7 +146,7 @@ describe('loginApi', () => {
     ['a Chinese password', DEMO.yunwei],
     ['an account of another tenant', DEMO.qinghe],
   ])('signs in for real with %s, the server decrypting the SM2 password', async (_label, account) => {
-    const answer = await loginApi(account.password, account.tenantId, account.username);
+    const answer = (await loginApi(account.password, account.tenantId, account.username)) as TokenAnswer;
     expect(answer).toMatchObject({ user_name: account.username, tenant_id: account.tenantId });
     expect(typeof answer.access_token).toBe('string');
 

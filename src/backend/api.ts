@@ -1,4 +1,4 @@
-import { describeError } from './mask';
+import { describeError } from './errorDescription';
 import { loadPasswordEncryption } from './passwordEncryption';
 import { HttpUtil, type RequestParams, type ResponseBody } from './request';
 

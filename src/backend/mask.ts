@@ -1,8 +1,6 @@
-import { RequestError } from './plainHttp';
-
 /**
  * Console lines never carry a credential. These helpers turn headers, parameters, decoded
- * bodies, addresses and errors into printable forms with the secret values replaced.
+ * bodies and texts into printable forms with the secret values replaced.
  */
 
 export const MASK = '***';
@@ -63,27 +61,4 @@ export function maskText(text: string): string {
   let out = text;
   for (const [pattern, replacement] of TEXT_PATTERNS) out = out.replace(pattern, replacement);
   return out;
-}
-
-/** The text form used in console lines: JSON for decoded values, the text itself for texts. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined) return 'null';
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-/**
- * One printable line for any error: for a request error its kind, message, method and address
- * (e.g. "RequestError: Request failed with status code 400 (POST http://host/path?password=***)").
- */
-export function describeError(error: unknown): string {
-  if (error instanceof RequestError) {
-    return `${error.name}: ${maskText(error.message)} (${error.method} ${maskText(error.address)})`;
-  }
-  if (error instanceof Error) return `${error.name}: ${maskText(error.message)}`;
-  return maskText(textForm(error));
 }

@@ -33,6 +33,8 @@ beforeEach(() => {
 });
 
 /** Signs in for real and stores the session as the login screen does. */
+type TokenAnswer = { access_token: string; refresh_token: string };
+
 async function signIn(account = ADMIN) {
   const store = await getSessionStore();
   await store.setString('tenantId', account.tenantId);
@@ -40,7 +42,7 @@ async function signIn(account = ADMIN) {
   await store.setString('loginInfo', JSON.stringify(answer));
   server.state.clearRequests();
   consoleLines.length = 0;
-  return answer as { access_token: string; refresh_token: string };
+  return answer as TokenAnswer;
 }
 
 const requests = () => server.state.requests;
@@ -141,7 +143,7 @@ describe('request framing on the wire', () => {
 
 describe('answers', () => {
   test('a success returns the decoded body and logs the banner and the result, tokens masked', async () => {
-    const answer = await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username);
+    const answer = (await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username)) as TokenAnswer;
     expect(typeof answer.access_token).toBe('string');
 
     const url = server.url + TOKEN_PATH;
@@ -467,7 +469,7 @@ describe('credentials never reach the console', () => {
     const keep = (e: unknown) => errors.push(e);
 
     await tenantPermissionApi();
-    const second = await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username); // a second token answer
+    const second = (await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username)) as TokenAnswer; // a second token answer
     secrets.push(second.access_token, second.refresh_token);
     await loginApi('not the password', ADMIN.tenantId, ADMIN.username).catch(keep); // 400
     server.state.setFault({ path: PERMISSIONS_PATH, mode: 'drop', times: 1 });

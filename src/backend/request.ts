@@ -1,10 +1,12 @@
+import { consoleText } from '@/format/text';
 import { replaceTop } from '@/navigation/navigation';
 import { sessionEndEvents } from '@/state/signInEvents';
 import { overlay } from '@/ui/overlay';
 
 import { getHost } from './environments';
+import { describeError } from './errorDescription';
 import { isJsonObject } from './json';
-import { describeError, maskHeaders, maskParams, maskText, maskTokens, textForm } from './mask';
+import { maskHeaders, maskParams, maskText, maskTokens } from './mask';
 import { AnswerTooLargeError, plainRequest, RequestError, withQuery, type QueryParams } from './plainHttp';
 import { getSessionStore, StoreKeys } from './session';
 import { settings } from './settings';
@@ -14,8 +16,8 @@ export { AnswerTooLargeError, RequestError };
 /** Paths sent without the session header: the sign-in itself. */
 export const whiteList: string[] = ['/korvan-auth/oauth/token'];
 
-/** A decoded response body (object, list or text), read by key by its callers. */
-export type ResponseBody = any;
+/** A decoded response body (object, list or text); callers check each member they read. */
+export type ResponseBody = unknown;
 
 export type RequestParams = QueryParams;
 
@@ -38,7 +40,7 @@ function utf8Base64(text: string): string {
 }
 
 function bodyLine(body: unknown): string {
-  return typeof body === 'string' ? maskText(body) : textForm(maskTokens(body));
+  return typeof body === 'string' ? maskText(body) : consoleText(maskTokens(body));
 }
 
 /** Reports a failed request once, then lets the same error go on to the caller. */
@@ -94,8 +96,8 @@ export class HttpUtil {
     console.log('-------请求参数-start--------');
     console.log('path:' + url);
     console.log('data:null');
-    console.log('params:' + textForm(maskParams(params ?? null)));
-    console.log('headers:' + textForm(maskHeaders(headers)));
+    console.log('params:' + consoleText(maskParams(params ?? null)));
+    console.log('headers:' + consoleText(maskHeaders(headers)));
     console.log('-------请求参数-end--------');
 
     try {

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { describeError } from '@/backend/mask';
+import { describeError } from '@/backend/errorDescription';
 import { settings } from '@/backend/settings';
 import { documents } from '@/platform/documents';
 

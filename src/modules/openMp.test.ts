@@ -43,7 +43,7 @@ let session: Record<string, unknown>;
 async function signIn() {
   const store = await getSessionStore();
   await store.setString(StoreKeys.tenantId, ADMIN.tenantId);
-  session = await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username);
+  session = (await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username)) as Record<string, unknown>;
   await store.setString(StoreKeys.loginInfo, JSON.stringify(session));
   server.state.clearRequests();
   consoleLines.length = 0;
@@ -342,6 +342,12 @@ describe('openMp', () => {
       'the version request fails',
       () => server.fault({ path: '/korvan-system/app-version', status: 500 }),
       /status code 500/,
+    ],
+    [
+      'the answer has no "data"',
+      () =>
+        server.fault({ path: '/korvan-system/app-version', status: 200, body: { code: 200, data: null } }),
+      /"data"/,
     ],
     [
       'the answer has no "records"',

@@ -1,9 +1,11 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 
+import { dataOf, recordsOf } from '@/backend/answers';
 import { appVersionApi } from '@/backend/api';
-import { describeError, textForm } from '@/backend/mask';
+import { describeError } from '@/backend/errorDescription';
 import { getSessionStore, StoreKeys } from '@/backend/session';
 import { settings } from '@/backend/settings';
+import { consoleText } from '@/format/text';
 import { fromBase64 } from '@/platform/base64';
 import { mapLauncher } from '@/platform/mapLauncher';
 import { sessionEndEvents } from '@/state/signInEvents';
@@ -24,13 +26,6 @@ export const LOADING_TEXT = '加载中...';
 export interface OpenMpOptions {
   /** the module page to start on, with its query */
   path?: string;
-}
-
-/** How a value reads as text where it is compared or printed ("null" for nothing). */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  return textForm(value);
 }
 
 /** Download progress under the loading text: a percentage when the size is known, else bytes. */
@@ -71,7 +66,7 @@ function digestOf(record: Record<string, unknown>): string | undefined {
       if (bytes?.length === 32) return bytesToHex(bytes);
     }
   }
-  console.log('sha256 不可用，不校验: ' + textForm(digest));
+  console.log('sha256 不可用，不校验: ' + consoleText(digest));
   return undefined;
 }
 
@@ -142,7 +137,9 @@ async function openModule(opening: Opening): Promise<void> {
     // Not cut short by the signal: the request client has its own time-out, and a 401 here is
     // this opening's own failure, reported as such.
     const answer = await appVersionApi({ appId, current: 1, size: 1 });
-    const records: unknown = answer.data.records;
+    const data = dataOf(answer);
+    if (data === undefined || data === null) throw new TypeError('the version answer has no "data"');
+    const records = recordsOf(data);
     if (!Array.isArray(records)) throw new TypeError('the version answer has no "records" list');
     if (records.length === 0) {
       ui.toast('暂无' + appId + '信息');
@@ -151,19 +148,19 @@ async function openModule(opening: Opening): Promise<void> {
     const record: unknown = records[0];
     if (!isStandardMap(record)) throw new TypeError('the version record is no object');
     console.log('appInfo');
-    console.log(textForm(record));
+    console.log(consoleText(record));
 
     const store = await getSessionStore();
 
     const installed = await runtimeCall(opening, 'getVersion', { AppID: appId });
-    console.log('versionNumber:' + textOf(installed));
+    console.log('versionNumber:' + consoleText(installed));
     // A module never installed has no version to match, whatever the record says; and a
     // published number never equals the runtime's text, so such a module updates every time.
     const neverInstalled = installed === null || installed === undefined || installed === '';
     if (
       !neverInstalled &&
       typeof record.versionNumber === 'string' &&
-      textOf(installed) === record.versionNumber
+      consoleText(installed) === record.versionNumber
     ) {
       console.log('版本一致');
     } else {
@@ -197,7 +194,7 @@ async function openModule(opening: Opening): Promise<void> {
         console.log('downloadUrl:' + localPath);
         if (localPath !== '') {
           const result = await runtimeCall(opening, 'updateWgt', { AppID: appId, url: localPath });
-          console.log(textOf(result));
+          console.log(consoleText(result));
         }
       }
     }
@@ -214,7 +211,7 @@ async function openModule(opening: Opening): Promise<void> {
       console.log(platformType);
     }
     console.log('跳转config');
-    console.log(textOf(config.path));
+    console.log(consoleText(config.path));
     // Not waited for: the module runs on its own from here.
     uniMpChannel
       .invokeMethod('open', { AppID: appId, config })
@@ -325,21 +322,21 @@ export async function handleRuntimeCall(call: MethodCall): Promise<void> {
   switch (call.method) {
     case 'goCommonPlatformMoudle': {
       console.log('打开common界面');
-      console.log(textForm(args));
+      console.log(consoleText(args));
       if (!isStandardMap(args)) throw new TypeError('goCommonPlatformMoudle takes a map');
       const url = textArgument(args.url ?? null, 'url');
-      const path = url + '?isFlutterToPage=true&platformType=' + textOf(args.platformType);
+      const path = url + '?isFlutterToPage=true&platformType=' + consoleText(args.platformType);
       void openMp(COMMON_PLATFORM_MODULE, { path });
       return;
     }
     case 'openGaode':
       console.log('拉起高德');
-      console.log(textForm(args));
+      console.log(consoleText(args));
       await openGaode(args);
       return;
     case 'qrcodeIdentify': {
       console.log('call.arguments');
-      console.log(textForm(args));
+      console.log(consoleText(args));
       const localPath = await downloadFileImg(textArgument(args, 'the image address'));
       console.log('二维码图片本地路径');
       console.log(localPath);

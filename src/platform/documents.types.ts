@@ -67,9 +67,14 @@ export interface Documents {
   fetchStream(url: string, options?: FetchOptions): Promise<StreamingResponse>;
 }
 
+/** True for one plain entry name: not empty, not "." or "..", no separator or NUL. */
+export function isEntryName(name: string): boolean {
+  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
 /** Refuses anything that is not one plain entry name. */
 export function checkEntryName(name: string): string {
-  if (typeof name !== 'string' || name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+  if (!isEntryName(name)) {
     throw new Error(`not a file name inside the documents directory: ${JSON.stringify(name)}`);
   }
   return name;

@@ -27,7 +27,9 @@ let token = '';
 async function signedInAppAtHome() {
   const store = await getSessionStore();
   await store.setString(StoreKeys.tenantId, DEMO.admin.tenantId);
-  const session = await loginApi(DEMO.admin.password, DEMO.admin.tenantId, DEMO.admin.username);
+  const session = (await loginApi(DEMO.admin.password, DEMO.admin.tenantId, DEMO.admin.username)) as {
+    access_token: string;
+  };
   token = session.access_token;
   await store.setString(StoreKeys.loginInfo, JSON.stringify(session));
   await renderAppAt('/testPage');

@@ -1,11 +1,12 @@
+import { displayText } from '@/format/text';
 import { documents } from '@/platform/documents';
-import { checkEntryName } from '@/platform/documents.types';
+import { isEntryName } from '@/platform/documents.types';
 import type { KeyValueBackend } from '@/platform/keyValue.types';
 import type { CallReceiver, ChannelAnswer, ChannelTransport } from '@/platform/nativeChannel.types';
 import { plainStore } from '@/platform/plainStore';
 
 import { isStandardMap, type StandardValue } from '../channel/codec';
-import { checkPackage, PackageError } from './packageArchive';
+import { checkPackage, PackageError, type PackageManifest } from './packageArchive';
 
 /**
  * The built-in stand-in for the shell's mini-program runtime, written from the channel's contract
@@ -44,7 +45,8 @@ interface Installed {
 }
 
 const STORE_PREFIX = 'uniMpStandIn.installed.';
-const PLACEHOLDER = '-';
+/** A user field shows "-" when it is absent or empty. */
+const SHOWN = { emptyIsAbsent: true };
 
 const error = (code: string, message: string): ChannelAnswer => ({
   kind: 'error',
@@ -53,11 +55,6 @@ const error = (code: string, message: string): ChannelAnswer => ({
   details: null,
 });
 const success = (value: StandardValue = null): ChannelAnswer => ({ kind: 'success', value });
-
-function textOrPlaceholder(value: unknown): string {
-  if (value === undefined || value === null || value === '') return PLACEHOLDER;
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
 
 /** Who is signed in, from the start data; only display fields are kept. */
 export function userFromExtraData(extraData: string): {
@@ -77,12 +74,12 @@ export function userFromExtraData(extraData: string): {
   return {
     user: hasUser
       ? {
-          nickName: textOrPlaceholder(session.nick_name),
-          account: textOrPlaceholder(session.account ?? session.user_name),
-          tenantId: textOrPlaceholder(session.tenant_id),
+          nickName: displayText(session.nick_name, SHOWN),
+          account: displayText(session.account ?? session.user_name, SHOWN),
+          tenantId: displayText(session.tenant_id, SHOWN),
         }
       : null,
-    sourcePlatformType: source === undefined || source === null ? null : textOrPlaceholder(source),
+    sourcePlatformType: source === undefined || source === null ? null : displayText(source, SHOWN),
   };
 }
 
@@ -214,27 +211,26 @@ export class MiniProgramRuntimeStandIn implements ChannelTransport {
     // The runtime installs only from the app's own documents directory.
     const dir = await documents.directory();
     const name = url.startsWith(dir + '/') ? url.slice(dir.length + 1) : null;
-    try {
-      if (name === null) throw new Error();
-      checkEntryName(name);
-    } catch {
+    if (name === null || !isEntryName(name)) {
       return error('invalidArgument', `not a package in the documents directory: ${url}`);
     }
+    if (!(await documents.isFile(name))) return error('packageMissing', `no package at ${url}`);
+    let manifest: PackageManifest;
     try {
-      if (!(await documents.isFile(name))) throw new PackageError('packageMissing', `no package at ${url}`);
-      const manifest = await checkPackage(() => documents.read(name));
-      if (manifest.id !== appId) {
-        throw new PackageError('packageMismatch', `the package is module ${manifest.id}, not ${appId}`);
-      }
-      await this.store.setItem(
-        STORE_PREFIX + appId,
-        JSON.stringify({ version: manifest.versionName, name: manifest.name } satisfies Installed),
-      );
-      return success({ AppID: appId, version: manifest.versionName });
+      manifest = await checkPackage(() => documents.read(name));
     } catch (e) {
+      // A package that fails its checks is the runtime's answer, not a fault of the call.
       if (e instanceof PackageError) return error(e.code, e.message);
       throw e;
     }
+    if (manifest.id !== appId) {
+      return error('packageMismatch', `the package is module ${manifest.id}, not ${appId}`);
+    }
+    await this.store.setItem(
+      STORE_PREFIX + appId,
+      JSON.stringify({ version: manifest.versionName, name: manifest.name } satisfies Installed),
+    );
+    return success({ AppID: appId, version: manifest.versionName });
   }
 
   private async open(args: StandardValue): Promise<ChannelAnswer> {

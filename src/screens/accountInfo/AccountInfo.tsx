@@ -3,9 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { StoreKeys, getSessionStore } from '@/backend/session';
+import { decodeObject, errorKind } from '@/format/storedRecord';
+import { displayText } from '@/format/text';
 import { useAdapt } from '@/ui/adapt';
 import { CopyRow } from '@/ui/CopyRow';
-import { decodeObject, displayText, errorKind } from '@/ui/displayText';
 import { TitleBar } from '@/ui/TitleBar';
 
 export const ACCOUNT_ROWS = [

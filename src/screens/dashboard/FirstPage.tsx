@@ -5,10 +5,10 @@ import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '@/backend/json';
 import { convertToPowerUnits } from '@/format/tool';
+import { displayText } from '@/format/text';
 import { openMp } from '@/modules/openMp';
 import { buttonA11y, contentButtonA11y } from '@/ui/a11y';
 import { useAdapt, type Adapt } from '@/ui/adapt';
-import { displayText } from '@/ui/displayText';
 import { images } from '@/ui/images';
 import { palette } from '@/ui/palette';
 import { PullToRefresh } from '@/ui/PullToRefresh';

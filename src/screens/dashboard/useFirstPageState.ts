@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { dataOf } from '@/backend/answers';
 import { esmsPlatformDataSummaryApi, stationDetailsApi, tenantPermissionApi } from '@/backend/api';
 import { isJsonObject, member, type JsonObject } from '@/backend/json';
-import { describeError } from '@/backend/mask';
-import { displayText } from '@/ui/displayText';
+import { describeError } from '@/backend/errorDescription';
+import { displayText } from '@/format/text';
 
 /** No endpoint serves the household figures; its card shows the placeholders. */
 const householdPv: JsonObject = Object.freeze({});
@@ -36,7 +37,7 @@ async function initTenantPermission(
   store: (tree: unknown[], codes: string[]) => void,
 ): Promise<boolean> {
   const body = await tenantPermissionApi();
-  const data: unknown = member(body, 'data');
+  const data: unknown = dataOf(body);
   if (!Array.isArray(data)) return false;
   if (current())
     store(
@@ -53,7 +54,7 @@ async function initSummary(
   debug: boolean,
 ): Promise<boolean> {
   const body = await load();
-  const data: unknown = member(body, 'data');
+  const data: unknown = dataOf(body);
   if (debug) console.log(data);
   if (!isJsonObject(data)) return false;
   if (current()) store(data);
@@ -115,8 +116,7 @@ export function useFirstPageState(): FirstPageState {
 
   const getAppName = (appId: string): string => {
     const node = tenantPermission.find((n) => member(n, 'code') === appId);
-    const name = member(node, 'name');
-    return name === null || name === undefined ? '-' : displayText(name);
+    return displayText(member(node, 'name'));
   };
 
   return {

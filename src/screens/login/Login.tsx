@@ -16,13 +16,16 @@ import { Button } from 'react-native-paper';
 import { openAndRemoveAll } from '@/navigation/navigation';
 import { signInEvents } from '@/state/signInEvents';
 import { loginApi } from '@/backend/api';
-import { describeError, maskText, maskTokens, textForm } from '@/backend/mask';
+import { describeError } from '@/backend/errorDescription';
+import { maskText, maskTokens } from '@/backend/mask';
 import { createPlainHttpClient } from '@/backend/plainHttp';
 import { StoreKeys, getSessionStore } from '@/backend/session';
 import { settings } from '@/backend/settings';
+import { decodeObject, errorKind } from '@/format/storedRecord';
+import { consoleText } from '@/format/text';
 import { useAdapt } from '@/ui/adapt';
+import { APP_NAME } from '@/ui/appName';
 import { useFocusOnArrival } from '@/ui/arrivalFocus';
-import { APP_NAME, decodeObject, errorKind } from '@/ui/displayText';
 import { images } from '@/ui/images';
 import { overlay } from '@/ui/overlay';
 
@@ -46,7 +49,7 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 
 /** A decoded answer for the console: tokens masked, a text body searched for credentials. */
 function printable(answer: unknown): string {
-  return typeof answer === 'string' ? maskText(answer) : textForm(maskTokens(answer));
+  return typeof answer === 'string' ? maskText(answer) : consoleText(maskTokens(answer));
 }
 
 // The background keeps its own proportions across the full width. react-native-web has no
@@ -143,7 +146,7 @@ export function Login() {
       const session = isJsonObject(answer) ? answer : undefined;
       const description = session?.error_description;
       if (description != null) {
-        overlay.showToast(typeof description === 'string' ? description : textForm(description));
+        overlay.showToast(typeof description === 'string' ? description : consoleText(description));
         return;
       }
       // A gateway's maintenance page, a list or an empty body on a success status is not a

@@ -4,9 +4,9 @@ import { Image, RefreshControl, StyleSheet, Text, View, useWindowDimensions } fr
 import { Button, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { displayText } from '@/format/text';
 import { ScreenReaderText, contentButtonA11y } from '@/ui/a11y';
 import { useAdapt, type Adapt } from '@/ui/adapt';
-import { displayText } from '@/ui/displayText';
 import { images } from '@/ui/images';
 import { palette } from '@/ui/palette';
 import { PullToRefresh } from '@/ui/PullToRefresh';

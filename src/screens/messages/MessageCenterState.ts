@@ -1,8 +1,9 @@
 import { noticePageApi, oneClickReadApi, readNoticeByIdApi } from '@/backend/api';
+import { dataOf, recordsOf } from '@/backend/answers';
 import { isJsonObject, member } from '@/backend/json';
-import { describeError } from '@/backend/mask';
+import { describeError } from '@/backend/errorDescription';
+import { displayText } from '@/format/text';
 import { openMp } from '@/modules/openMp';
-import { displayText } from '@/ui/displayText';
 import { overlay } from '@/ui/overlay';
 
 /** A notice record as decoded; its "status" is changed in place when it is read. */
@@ -24,13 +25,6 @@ interface ScrollMetrics {
 
 /** Scroll offsets come in fractions of a pixel; this close to the end counts as the end. */
 const END_TOLERANCE = 1;
-
-/** A member's text, or undefined when it is absent, null or empty. */
-function presentText(value: unknown): string | undefined {
-  if (value === null || value === undefined) return undefined;
-  const text = displayText(value);
-  return text === '' ? undefined : text;
-}
 
 /** Unread: a "status" whose text form is "0", the number 0 included. */
 export const isUnread = (notice: Notice): boolean =>
@@ -95,8 +89,8 @@ export class MessageCenterState {
     try {
       const body: unknown = await noticePageApi({ current: this.page, size: this.size });
       if (generation !== this.generation) return;
-      const data = member(body, 'data');
-      const records = member(data, 'records');
+      const data = dataOf(body);
+      const records = recordsOf(data);
       devLog('notice page', this.page, Array.isArray(records) ? records.length : records);
       const total = member(data, 'total');
       if (!Array.isArray(records) || !records.every(isJsonObject)) {
@@ -156,9 +150,10 @@ export class MessageCenterState {
   openNotice = (notice: Notice): void => {
     console.log('itemObjitemObj');
     console.log(notice);
-    const appId = presentText(notice.appId);
-    const url = presentText(notice.url);
-    if (appId === undefined || url === undefined) return;
+    // An absent or empty "appId" or "url" leads nowhere.
+    const appId = displayText(notice.appId, { absent: '' });
+    const url = displayText(notice.url, { absent: '' });
+    if (appId === '' || url === '') return;
     const id = notice.id;
     if (typeof id === 'string' || typeof id === 'number') {
       // Fire and forget: the notice reads as read here whatever the platform answers.
@@ -166,7 +161,7 @@ export class MessageCenterState {
     }
     notice.status = 1;
     this.redraw();
-    const businessId = presentText(notice.businessId) ?? '';
+    const businessId = displayText(notice.businessId, { absent: '' });
     void openMp(appId, { path: url + '?isFlutterToPage=true&id=' + businessId });
   };
 }

@@ -1,7 +1,7 @@
 import { Controller } from '@/state/container';
 import { signInEvents } from '@/state/signInEvents';
 import { StoreKeys, getSessionStore } from '@/backend/session';
-import { decodeObject, errorKind } from '@/ui/displayText';
+import { decodeObject, errorKind } from '@/format/storedRecord';
 
 export type UserMap = Readonly<Record<string, unknown>>;
 

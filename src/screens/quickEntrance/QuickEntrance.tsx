@@ -3,14 +3,15 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { dataOf } from '@/backend/answers';
 import { tenantPermissionApi } from '@/backend/api';
 import { isJsonObject, member, type JsonObject } from '@/backend/json';
-import { describeError } from '@/backend/mask';
+import { describeError } from '@/backend/errorDescription';
 import { settings } from '@/backend/settings';
+import { displayText } from '@/format/text';
 import { openMp } from '@/modules/openMp';
 import { buttonA11y, sectionHeadingA11y } from '@/ui/a11y';
 import { useAdapt } from '@/ui/adapt';
-import { displayText } from '@/ui/displayText';
 import { TitleBar } from '@/ui/TitleBar';
 
 /** The start-page query every page opened from the app carries. */
@@ -69,8 +70,7 @@ export type EntranceItem =
 export function entranceItems(sections: JsonObject[]): EntranceItem[] {
   const items: EntranceItem[] = [];
   sections.forEach((section, index) => {
-    const name = section.name;
-    const title = name === null || name === undefined ? '一级标题' : displayText(name);
+    const title = displayText(section.name, { absent: '一级标题' });
     items.push({ kind: 'header', section: index, title });
     const entries = section.children as unknown[];
     for (let first = 0; first < entries.length; first += ENTRIES_PER_ROW) {
@@ -100,7 +100,7 @@ export function QuickEntrance() {
     let alive = true;
     async function initTenantPermission() {
       const body: unknown = await tenantPermissionApi();
-      const data = member(body, 'data');
+      const data = dataOf(body);
       if (!Array.isArray(data)) return;
       const filtered: unknown[][] = [];
       const kept = entrySections(data, (children) => filtered.push(children));

@@ -1,17 +1,3 @@
-/** The app's name: the browser tab's title and the brand image's name for screen readers. */
-export const APP_NAME = '澜岳运维';
-
-/** How a decoded JSON value is shown and copied: texts as they are, "-" when absent, else JSON. */
-export function displayText(value: unknown): string {
-  if (value === null || value === undefined) return '-';
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? '-';
-  } catch {
-    return String(value);
-  }
-}
-
 /** A decoded JSON object, or an error for anything else (a list, a text, null). */
 export function decodeObject(text: string): Record<string, unknown> {
   const decoded: unknown = JSON.parse(text);
