@@ -61,6 +61,20 @@ export function computeAdapt(width: number, height: number, fontScale = 1, syste
   };
 }
 
+/** CJK and full-width characters: a whole em each. */
+const WIDE_CHAR = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/;
+
+/**
+ * Roughly how many ems a line of text takes, for a layout that must decide before anything is
+ * measured: a wide character a whole em, any other `narrow` of one (a caller that must not guess
+ * short picks a generous value).
+ */
+export function textEms(text: string, narrow: number): number {
+  let total = 0;
+  for (const char of text) total += WIDE_CHAR.test(char) ? 1 : narrow;
+  return total;
+}
+
 const AdaptContext = createContext<Adapt>(computeAdapt(DESIGN_WIDTH, DESIGN_HEIGHT));
 
 export function useAdapt(): Adapt {

@@ -8,7 +8,7 @@ import { convertToPowerUnits } from '@/format/tool';
 import { displayText } from '@/format/text';
 import { openMp } from '@/modules/openMp';
 import { buttonA11y, contentButtonA11y } from '@/ui/a11y';
-import { useAdapt, type Adapt } from '@/ui/adapt';
+import { textEms, useAdapt, type Adapt } from '@/ui/adapt';
 import { images } from '@/ui/images';
 import { palette } from '@/ui/palette';
 import { PullToRefresh } from '@/ui/PullToRefresh';
@@ -86,12 +86,8 @@ const LABEL_SIZE = 24;
 const FIGURE_SIZE = 32;
 const LABEL_GAP = 20;
 
-/** A rough width of a text in ems: CJK characters are square, the rest narrower. */
-function ems(text: string): number {
-  let width = 0;
-  for (const char of text) width += /[\u2e80-\u9fff\uff00-\uffef]/.test(char) ? 1 : 0.66;
-  return width;
-}
+/** A character that is not CJK, in ems: bold figures and their units run wide. */
+const NARROW_EMS = 0.66;
 
 /**
  * Whether every figure row fits its label, figure and unit on one line at the size the text
@@ -110,7 +106,11 @@ export function figuresSideBySide(
     0,
     ...rows.map(
       ({ label, figure: [value, unit] }) =>
-        (ems(label) * LABEL_SIZE + ems(value) * FIGURE_SIZE + ems(unit) * LABEL_SIZE) * em * 1.1 +
+        (textEms(label, NARROW_EMS) * LABEL_SIZE +
+          textEms(value, NARROW_EMS) * FIGURE_SIZE +
+          textEms(unit, NARROW_EMS) * LABEL_SIZE) *
+          em *
+          1.1 +
         LABEL_GAP * scaleWidth,
     ),
   );

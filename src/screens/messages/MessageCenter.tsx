@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayText } from '@/format/text';
 import { ScreenReaderText, contentButtonA11y } from '@/ui/a11y';
-import { useAdapt, type Adapt } from '@/ui/adapt';
+import { textEms, useAdapt, type Adapt } from '@/ui/adapt';
 import { images } from '@/ui/images';
 import { palette } from '@/ui/palette';
 import { PullToRefresh } from '@/ui/PullToRefresh';
@@ -74,16 +74,8 @@ export function MessageCenter() {
 /** A title keeps at least this many characters beside the time; below that the time moves under it. */
 const TITLE_MIN_CHARS = 4;
 
-/**
- * Roughly how many ems a line of text takes: CJK and full-width characters a whole em, anything
- * else about a digit's width, which is more than the time's separators take: the guess errs
- * towards too wide.
- */
-function ems(text: string): number {
-  let total = 0;
-  for (const char of text) total += /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/.test(char) ? 1 : 0.55;
-  return total;
-}
+/** A character that is not CJK, in ems: about a digit, more than the time's separators take. */
+const NARROW_EMS = 0.55;
 
 /** Sizes of a notice row in design units. */
 const ROW = { padding: 30, icon: 106, iconGap: 24, title: 30, time: 24, timeGap: 16 };
@@ -97,9 +89,11 @@ function timeUnderTitle(adapt: Adapt, title: string, time: string): boolean {
   const textWidth = screenWidth - w(2 * ROW.padding + ROW.icon + ROW.iconGap);
   const chars = Array.from(title);
   const titleEms =
-    chars.length <= TITLE_MIN_CHARS ? ems(title) : ems(chars.slice(0, TITLE_MIN_CHARS).join('')) + 1;
+    chars.length <= TITLE_MIN_CHARS
+      ? textEms(title, NARROW_EMS)
+      : textEms(chars.slice(0, TITLE_MIN_CHARS).join(''), NARROW_EMS) + 1;
   const titleWidth = titleEms * w(ROW.title) * textScale;
-  const timeWidth = ems(time) * w(ROW.time) * textScale + w(ROW.timeGap);
+  const timeWidth = textEms(time, NARROW_EMS) * w(ROW.time) * textScale + w(ROW.timeGap);
   return titleWidth + timeWidth > textWidth;
 }
 
@@ -123,7 +117,10 @@ function NoticeRow({ notice, onPress }: { notice: Notice; onPress: (notice: Noti
           <Image source={images.notice} style={iconSize} resizeMode="contain" />
           {unread ? (
             <View
-              style={[styles.dot, { width: w(18), height: w(18), borderRadius: w(9), top: -w(4), right: -w(4) }]}
+              style={[
+                styles.dot,
+                { width: w(18), height: w(18), borderRadius: w(9), top: -w(4), right: -w(4) },
+              ]}
               testID="unread-dot"
             />
           ) : null}
@@ -191,7 +188,11 @@ function EndMarker() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  row: { backgroundColor: '#ffffff', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ebebeb' },
+  row: {
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ebebeb',
+  },
   rowInner: { flexDirection: 'row', alignItems: 'center' },
   dot: { position: 'absolute', backgroundColor: '#f5222d' },
   texts: { flex: 1, minWidth: 0 },
