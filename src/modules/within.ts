@@ -6,6 +6,11 @@ export class CalledOff extends Error {
   }
 }
 
+/** Nothing came in time. */
+export class TimedOut extends Error {
+  override name = 'TimedOut';
+}
+
 /**
  * `step`, or a failure once it has been waited for `ms` without settling, or at once when
  * `signal` aborts. A call or transfer that hangs would otherwise hold its caller for ever.
@@ -20,7 +25,7 @@ export function within<T>(step: Promise<T>, ms: number, what: string, signal?: A
     const onAbort = () => finish(() => reject(new CalledOff()));
     const timer =
       ms > 0
-        ? setTimeout(() => finish(() => reject(new Error(`${what}: nothing came for ${ms} ms`))), ms)
+        ? setTimeout(() => finish(() => reject(new TimedOut(`${what}: nothing came for ${ms} ms`))), ms)
         : undefined;
     signal?.addEventListener('abort', onAbort, { once: true });
     function finish(settle: () => void) {

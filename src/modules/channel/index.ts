@@ -15,7 +15,7 @@ export const UNIMP_CHANNEL = 'UniMP_mini_apps';
  * builds with the runtime); else the built-in stand-in (browser, development), or on an Android
  * release build a channel whose every call fails.
  */
-const nativeTransport = nativeChannels.transport(UNIMP_CHANNEL);
-
-export const uniMpChannel = new MethodChannel(UNIMP_CHANNEL, nativeTransport ?? runtimeFallback(UNIMP_CHANNEL));
-
+export function createUniMpChannel(): MethodChannel {
+  const nativeTransport = nativeChannels.transport(UNIMP_CHANNEL);
+  return new MethodChannel(UNIMP_CHANNEL, nativeTransport ?? runtimeFallback(UNIMP_CHANNEL));
+}

@@ -1,0 +1,51 @@
+import { appVersionApi } from '@/backend/api';
+import { RequestError } from '@/backend/request';
+import { getSessionStore, StoreKeys } from '@/backend/session';
+import { settings } from '@/backend/settings';
+import { mapLauncher } from '@/platform/mapLauncher';
+import { sessionEndEvents } from '@/state/signInEvents';
+import { overlay } from '@/ui/overlay';
+
+import { createUniMpChannel, type MethodChannel } from './channel';
+import { packageStore, type PackageStore } from './downloadWgt';
+import { createLauncher, type LauncherDeps } from './launcher/createLauncher';
+import { createRuntimeCallHandler } from './launcher/inbound';
+import { TimedOut, within } from './within';
+
+export interface ModuleDoorParts {
+  channel?: MethodChannel;
+  packages?: PackageStore;
+  launcher?: Partial<LauncherDeps>;
+}
+
+/**
+ * The module door of one app run: the runtime's channel, the package store and the launcher
+ * over them, wired to the app's overlay, session and request client. Making it starts nothing
+ * but a listener for the session's end (which `dispose` removes).
+ */
+export function createModuleDoor(parts: ModuleDoorParts = {}) {
+  const channel = parts.channel ?? createUniMpChannel();
+  const packages = parts.packages ?? packageStore;
+  const launcher = createLauncher({
+    channel,
+    overlay,
+    sessionEnds: sessionEndEvents,
+    askVersion: (appId, { signal, timeoutMs }) =>
+      within(appVersionApi({ appId, current: 1, size: 1 }), timeoutMs, 'the version request', signal),
+    isNoAnswer: (error) => error instanceof TimedOut || (error instanceof RequestError && !error.response),
+    loginInfo: async () => (await getSessionStore()).getString(StoreKeys.loginInfo),
+    packages,
+    allowLoopbackHttp: () => settings.allowLoopbackHttp,
+    inboundHandler: (openMp) =>
+      createRuntimeCallHandler({
+        openMp,
+        downloadFileImg: packages.downloadFileImg,
+        mapLauncher,
+        showToast: overlay.showToast,
+      }),
+    ...parts.launcher,
+  });
+  return { channel, packages, ...launcher };
+}
+
+export type ModuleDoor = ReturnType<typeof createModuleDoor>;
