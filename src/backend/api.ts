@@ -1,6 +1,6 @@
 import { describeError } from './errorDescription';
 import { loadPasswordEncryption } from './passwordEncryption';
-import { HttpUtil, type RequestParams, type ResponseBody } from './request';
+import { HttpUtil, type RequestOptions, type RequestParams, type ResponseBody } from './request';
 
 /**
  * The backend endpoints, one function each. Every call builds its own HttpUtil, resolves to the
@@ -72,6 +72,9 @@ export async function oneClickReadApi(): Promise<ResponseBody> {
 }
 
 /** params: "appId" (module id), "current": 1, "size": 1. */
-export async function appVersionApi(params: RequestParams): Promise<ResponseBody> {
-  return new HttpUtil().request('/korvan-system/app-version', { method: 'get', params });
+export async function appVersionApi(
+  params: RequestParams,
+  options: Pick<RequestOptions, 'signal' | 'timeoutMs'> = {},
+): Promise<ResponseBody> {
+  return new HttpUtil().request('/korvan-system/app-version', { method: 'get', params, ...options });
 }

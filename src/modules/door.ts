@@ -1,5 +1,5 @@
 import { appVersionApi } from '@/backend/api';
-import { RequestError } from '@/backend/request';
+import { isNoAnswer } from '@/backend/request';
 import { getSessionStore, StoreKeys } from '@/backend/session';
 import { settings } from '@/backend/settings';
 import { mapLauncher } from '@/platform/mapLauncher';
@@ -10,7 +10,6 @@ import { createUniMpChannel, type MethodChannel } from './channel';
 import { packageStore, type PackageStore } from './downloadWgt';
 import { createLauncher, type LauncherDeps } from './launcher/createLauncher';
 import { createRuntimeCallHandler } from './launcher/inbound';
-import { TimedOut, within } from './within';
 
 export interface ModuleDoorParts {
   channel?: MethodChannel;
@@ -31,8 +30,8 @@ export function createModuleDoor(parts: ModuleDoorParts = {}) {
     overlay,
     sessionEnds: sessionEndEvents,
     askVersion: (appId, { signal, timeoutMs }) =>
-      within(appVersionApi({ appId, current: 1, size: 1 }), timeoutMs, 'the version request', signal),
-    isNoAnswer: (error) => error instanceof TimedOut || (error instanceof RequestError && !error.response),
+      appVersionApi({ appId, current: 1, size: 1 }, { signal, timeoutMs }),
+    isNoAnswer,
     loginInfo: async () => (await getSessionStore()).getString(StoreKeys.loginInfo),
     packages,
     allowLoopbackHttp: () => settings.allowLoopbackHttp,

@@ -3,7 +3,7 @@ import type { OpenMpOptions } from './launcher/createLauncher';
 import type { MethodCall } from './channel';
 
 export { COMMON_PLATFORM_MODULE } from './launcher/inbound';
-export { LOADING_TEXT, OPENING_TOASTS, VERSION_PATIENCE_MS } from './launcher/createLauncher';
+export { LOADING_TEXT, OPENING_TOASTS, versionPatienceMs } from './launcher/createLauncher';
 export type { OpenMpOptions } from './launcher/createLauncher';
 export { runtimePatienceMs } from './launcher/runtimeLine';
 export { progressText } from './launcher/versionRecord';

@@ -15,7 +15,7 @@ import { isHeldVersion, progressText, versionRecordOf } from './versionRecord';
 
 export const LOADING_TEXT = '加载中...';
 /** How long the version request may go unanswered before the held version opens instead. */
-export const VERSION_PATIENCE_MS = 10_000;
+export const versionPatienceMs = { request: 10_000 };
 
 /** The texts of an opening that ends otherwise than as asked. */
 export const OPENING_TOASTS = {
@@ -148,7 +148,7 @@ export function createLauncher(deps: LauncherDeps) {
 
       let record: StandardMap | null;
       try {
-        record = versionRecordOf(await deps.askVersion(appId, { signal, timeoutMs: VERSION_PATIENCE_MS }));
+        record = versionRecordOf(await deps.askVersion(appId, { signal, timeoutMs: versionPatienceMs.request }));
       } catch (error) {
         if (signal.aborted) throw new CalledOff();
         if (!deps.isNoAnswer(error)) throw error;
