@@ -120,23 +120,26 @@ describe('the way out of an opening', () => {
       },
       [],
     ],
-  ])('is there from the first moment: when %s, 取消 ends the opening and nothing opens', async (_, arrange, asked) => {
-    await installFirst();
-    const restore = await arrange();
-    try {
-      const opening = openMp(PV);
-      expect(overlay.current()).toMatchObject({ kind: 'loading', text: '加载中...' });
-      wayOut().onPress();
-      await opening;
-    } finally {
-      restore();
-    }
-    expect(overlay.current()).toEqual({ kind: 'none' });
-    expect(methods()).toEqual(asked);
-    expect(toasts()).toEqual([]);
-    expect(consoleLines).toContain(`已取消: ${PV}`);
-    expect(miniProgramRuntime.openLayers()).toEqual([]);
-  });
+  ])(
+    'is there from the first moment: when %s, 取消 ends the opening and nothing opens',
+    async (_, arrange, asked) => {
+      await installFirst();
+      const restore = await arrange();
+      try {
+        const opening = openMp(PV);
+        expect(overlay.current()).toMatchObject({ kind: 'loading', text: '加载中...' });
+        wayOut().onPress();
+        await opening;
+      } finally {
+        restore();
+      }
+      expect(overlay.current()).toEqual({ kind: 'none' });
+      expect(methods()).toEqual(asked);
+      expect(toasts()).toEqual([]);
+      expect(consoleLines).toContain(`已取消: ${PV}`);
+      expect(miniProgramRuntime.openLayers()).toEqual([]);
+    },
+  );
 
   test('an opening waiting for an earlier one of the same module has its own 取消', async () => {
     await installFirst();

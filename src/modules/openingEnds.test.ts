@@ -21,7 +21,9 @@ beforeEach(signIn);
 
 /** Every loading state the opening showed offered 取消. */
 const everyLoadingHadWayOut = () =>
-  overlayStates.filter((s) => s.kind === 'loading').every((s) => s.kind === 'loading' && s.action?.label === '取消');
+  overlayStates
+    .filter((s) => s.kind === 'loading')
+    .every((s) => s.kind === 'loading' && s.action?.label === '取消');
 
 describe('an opening that gets no answer from the platform', () => {
   const saved = versionPatienceMs.request;
@@ -99,18 +101,21 @@ describe('an opening whose update fails', () => {
     ['the runtime refuses a zip bomb', bomb('zeros'), []],
     ['the runtime refuses a cut archive', bomb('cut'), []],
     ['the runtime refuses entries that climb out', bomb('traversal'), []],
-  ])('when %s, the held version opens, the user is told, and no refused file stays', async (_, arrange, left) => {
-    await installFirst();
-    await arrange();
+  ])(
+    'when %s, the held version opens, the user is told, and no refused file stays',
+    async (_, arrange, left) => {
+      await installFirst();
+      await arrange();
 
-    const layer = await openAndShow(PV);
+      const layer = await openAndShow(PV);
 
-    expect(layer.version).toBe('1.0.0');
-    expect(methods().at(-1)).toBe('open');
-    expect(toasts()).toEqual(['更新失败，已打开当前版本']);
-    expect(await docs.names()).toEqual(left);
-    expect(consoleLines).not.toContain('进入失败');
-  });
+      expect(layer.version).toBe('1.0.0');
+      expect(methods().at(-1)).toBe('open');
+      expect(toasts()).toEqual(['更新失败，已打开当前版本']);
+      expect(await docs.names()).toEqual(left);
+      expect(consoleLines).not.toContain('进入失败');
+    },
+  );
 
   test.each<[string, Arrange]>([
     ['the download fails', () => server.fault({ path: '/packages/*', status: 500 })],
@@ -126,7 +131,11 @@ describe('an opening whose update fails', () => {
 
 describe('an opening that ends with nothing opened', () => {
   test.each<[string, () => Promise<unknown>, string]>([
-    ['the version request answers 500', () => server.fault({ path: VERSION_PATH, status: 500 }), OPENING_TOASTS.failed],
+    [
+      'the version request answers 500',
+      () => server.fault({ path: VERSION_PATH, status: 500 }),
+      OPENING_TOASTS.failed,
+    ],
     [
       'the version request answers 500 without "error_description"',
       () => server.fault({ path: VERSION_PATH, status: 500, body: { code: 500, msg: '服务异常' } }),
@@ -205,7 +214,7 @@ describe('an opening that ends with nothing opened', () => {
     10_000,
   );
 
-  test('the user\'s 取消 and the end of the session leave no toast', async () => {
+  test("the user's 取消 and the end of the session leave no toast", async () => {
     await server.fault({ path: VERSION_PATH, mode: 'hang' });
     const first = openMp(PV);
     wayOut().onPress();
@@ -216,7 +225,7 @@ describe('an opening that ends with nothing opened', () => {
 });
 
 describe("the runtime's queue", () => {
-  test("a module tapped while another installs waits for the runtime, keeps its 取消, and opens", async () => {
+  test('a module tapped while another installs waits for the runtime, keeps its 取消, and opens', async () => {
     await installFirst(STORAGE);
     await server.state.modules.publish(PV, '2.0.0');
     const saved = { ...runtimePatienceMs };
@@ -230,7 +239,9 @@ describe("the runtime's queue", () => {
     const installHeld = new Promise<void>((resolve) => (releaseInstall = resolve));
     const slow = jest.spyOn(miniProgramRuntime, 'invoke').mockImplementation((m, args) => {
       asked.push(m);
-      const served = line.then(() => (m === 'updateWgt' ? installHeld.then(() => invoke(m, args)) : invoke(m, args)));
+      const served = line.then(() =>
+        m === 'updateWgt' ? installHeld.then(() => invoke(m, args)) : invoke(m, args),
+      );
       line = served.catch(() => undefined);
       return served;
     });

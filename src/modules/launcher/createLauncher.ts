@@ -148,7 +148,9 @@ export function createLauncher(deps: LauncherDeps) {
 
       let record: StandardMap | null;
       try {
-        record = versionRecordOf(await deps.askVersion(appId, { signal, timeoutMs: versionPatienceMs.request }));
+        record = versionRecordOf(
+          await deps.askVersion(appId, { signal, timeoutMs: versionPatienceMs.request }),
+        );
       } catch (error) {
         if (signal.aborted) throw new CalledOff();
         if (!deps.isNoAnswer(error)) throw error;
