@@ -3,8 +3,9 @@
  * stretch of work between two yields, as a ratio to one 60 Hz frame (target: a frame or two), and
  * the time the whole check takes, as a ratio to fflate's blocking unzipSync of the same file
  * (the same inflating in one go, without slices, limits or CRC checks).
- * Two packages: one of incompressible stored bytes (the CRC path) and one of text that deflates
- * well (the inflate path), each about as large as a big real module.
+ * Three packages: one of incompressible stored bytes (the CRC path) and one of text that deflates
+ * well (the inflate path), each about as large as a big real module, and one of 10,000 small
+ * entries (the entry limit), where the cost is per entry rather than per byte.
  */
 import { createReadStream } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -14,7 +15,7 @@ import { performance } from 'node:perf_hooks';
 
 import { strToU8, unzipSync, zipSync } from 'fflate';
 
-import { checkPackage } from '../src/modules/runtime/packageArchive';
+import { checkPackage, MAX_ENTRIES } from '../src/modules/runtime/packageArchive';
 import { buildWgt } from '../server/packages';
 
 import { printFigures, runCount, type Figure } from './lib/figures';
@@ -35,6 +36,18 @@ function textPackage(bytes: number): Uint8Array {
     { 'manifest.json': strToU8(JSON.stringify(manifest)), 'pages/list.vue': page },
     { level: 6 },
   );
+}
+
+/** As many entries as a package may hold, each a small page: about 1 MB in all. */
+function manyEntriesPackage(): Uint8Array {
+  const manifest = { id: APP_ID, name: 'bench', version: { name: '9.0.0', code: '900' } };
+  const files: Record<string, Uint8Array> = { 'manifest.json': strToU8(JSON.stringify(manifest)) };
+  for (let i = 1; i < MAX_ENTRIES; i++) {
+    files[`pages/p${i}/index.vue`] = strToU8(
+      `<template><view class="p${i}">${'第' + i + '页 '.repeat(8)}</view></template>\n`,
+    );
+  }
+  return zipSync(files, { level: 6 });
 }
 
 const chunksOf = async function* (file: string) {
@@ -73,6 +86,7 @@ async function main() {
     const packages = [
       { name: '50 MiB stored', bytes: buildWgt(APP_ID, '9.0.0', '900', 50 * MiB) },
       { name: '100 MiB of text deflated', bytes: textPackage(100 * MiB) },
+      { name: `${MAX_ENTRIES} small entries`, bytes: manyEntriesPackage() },
     ];
     const figures: Figure[] = [];
     for (const pkg of packages) {

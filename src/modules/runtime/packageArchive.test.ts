@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { constants, crc32 as zlibCrc32, deflateRawSync } from 'node:zlib';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { strToU8 } from 'fflate';
+import { strToU8, zipSync } from 'fflate';
 
 import { documents } from '@/platform/documents';
 import { plainStore } from '@/platform/plainStore';
@@ -18,6 +18,7 @@ import {
   MAX_MANIFEST_BYTES,
   INFLATE_SLICE_BYTES,
   YIELD_AFTER_BYTES,
+  YIELD_AFTER_ENTRIES,
   type CheckProgress,
 } from './packageArchive';
 import { MiniProgramRuntimeStandIn } from './runtimeStandIn';
@@ -328,6 +329,24 @@ describe('checking a package', () => {
     expect(Math.max(...between)).toBeLessThanOrEqual(YIELD_AFTER_BYTES + 1032 * INFLATE_SLICE_BYTES);
     expect(inflated.at(-1)).toBeGreaterThan(claimed - 2 * YIELD_AFTER_BYTES);
     expect(inflated.at(-1)).toBeLessThanOrEqual(claimed);
+  });
+
+  test('hands the thread back by entries too, for a package of as many small entries as allowed', async () => {
+    const files: Record<string, Uint8Array> = {
+      'manifest.json': strToU8(JSON.stringify({ id: PV, version: { name: '1.0.0' } })),
+    };
+    for (let i = 1; i < MAX_ENTRIES; i++) files[`static/${i}.txt`] = strToU8(`第${i}个`);
+    await put(zipSync(files, { level: 6 }));
+    const reports: CheckProgress[] = [];
+    const manifestFound = await checkPackage(() => documents.read(`${PV}.wgt`), {
+      yieldToUi: async (progress) => {
+        reports.push(progress);
+      },
+    });
+    expect(manifestFound.versionName).toBe('1.0.0');
+    const counts = [0, ...reports.map((r) => r.entries), 2 * MAX_ENTRIES];
+    const between = counts.slice(1).map((n, i) => n - counts[i]);
+    expect(Math.max(...between)).toBeLessThanOrEqual(YIELD_AFTER_ENTRIES);
   });
 
   test.each([
