@@ -10,7 +10,14 @@ import { strFromU8, unzipSync } from 'fflate';
 import { setupDocuments } from '../../test/helpers/documents';
 import { setupConsoleCapture } from '../../test/helpers/output';
 import { setupLocalPlatform } from '../../test/helpers/platformServer';
-import { delWgt, downloadFile, downloadFileImg, MAX_IMAGE_BYTES, searchWgtFile } from './downloadWgt';
+import {
+  createPackageStore,
+  delWgt,
+  downloadFile,
+  downloadFileImg,
+  MAX_IMAGE_BYTES,
+  searchWgtFile,
+} from './downloadWgt';
 
 const PV = '__UNI__3D7A0E4';
 const server = setupLocalPlatform();
@@ -220,6 +227,34 @@ describe('whole files only', () => {
       await stalling.close();
     }
   });
+});
+
+describe('leftovers', () => {
+  test.each<[string, (store: ReturnType<typeof createPackageStore>) => Promise<unknown>]>([
+    ['a search', (store) => store.searchWgtFile(PV)],
+    ['a deletion', (store) => store.delWgt(PV)],
+    ['a download', (store) => store.downloadFile(packageLink(PV), PV)],
+    ['an image download', (store) => store.downloadFileImg(`${server.url}/static/qrcode.jpg`)],
+  ])(
+    'the first use of the store (%s) removes the partial files a reload left, and nothing else',
+    async (_, use) => {
+      // What a reload during two downloads leaves: an empty and a half-written partial file.
+      await writeFile(docs.pathOf(`${PV}.wgt.part`), '');
+      await writeFile(docs.pathOf('__UNI__C4F6D08.wgt.part'), Buffer.alloc(4096, 7));
+      await writeFile(docs.pathOf('__UNI__C4F6D08.wgt'), 'installed package');
+      await mkdir(docs.pathOf('folder.part'));
+      const store = createPackageStore();
+
+      await use(store);
+
+      const names = await docs.names();
+      expect(names.filter((n) => n.endsWith('.wgt.part'))).toEqual([]);
+      expect(names).toEqual(expect.arrayContaining(['__UNI__C4F6D08.wgt', 'folder.part']));
+      expect(output.lines).toEqual(
+        expect.arrayContaining([`删除残留文件: ${PV}.wgt.part`, '删除残留文件: __UNI__C4F6D08.wgt.part']),
+      );
+    },
+  );
 });
 
 describe('downloadFileImg', () => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 import { setupDocuments } from '../../test/helpers/documents';
 import { startLoopback, type Loopback } from '../../test/helpers/loopback';
@@ -76,6 +77,23 @@ beforeAll(async () => {
         return;
       case '/silent':
         return;
+      case '/compressible': {
+        // Compressed for a client that accepts it, as most servers do for any type they think is text.
+        if (/gzip/.test(String(req.headers['accept-encoding'] ?? ''))) {
+          const packed = gzipSync(PACKAGE);
+          res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': String(packed.length) });
+          res.end(packed);
+        } else {
+          res.writeHead(200, { 'Content-Length': String(PACKAGE.length) });
+          void writeInPieces(res, PACKAGE);
+        }
+        return;
+      }
+      case '/redirect-that-streams':
+        // A redirect whose own body never ends: only a client that ends the hop closes it.
+        res.writeHead(302, { Location: other.url('/package.wgt'), 'Content-Length': '1000000' });
+        res.write('moved');
+        return;
       case '/to-other':
         res.writeHead(302, { Location: other.url('/package.wgt') });
         res.end('moved');
@@ -148,10 +166,32 @@ describe.each(twins)('the documents directory on %s', (_, documents) => {
       expect(joined(pieces).equals(PACKAGE)).toBe(true);
     });
 
-    test('a transfer cut off half way fails the body', async () => {
+    test.each([
+      ['while it is read', false],
+      ['before the first read', true],
+    ])('a transfer cut off %s fails the body or ends it short of the announced length', async (__, late) => {
       const response = await documents.fetchStream(origin.url('/cut'));
       expect(response).toMatchObject({ status: 200, length: 100000 });
-      await expect(chunksOf(response.body)).rejects.toThrow();
+      // Android's side ends a stream that broke before its first read cleanly, with what came.
+      if (late) await connectionClosed('/cut');
+      const received = await chunksOf(response.body).then(
+        (chunks) => joined(chunks).length,
+        () => 'failed' as const,
+      );
+      if (received !== 'failed') expect(received).toBeLessThan(100000);
+    });
+
+    test('a package is asked for uncompressed, so its length is announced and its bytes are as stored', async () => {
+      const response = await documents.fetchStream(origin.url('/compressible'));
+      expect(response).toMatchObject({ status: 200, length: PACKAGE.length });
+      expect(joined(await chunksOf(response.body)).equals(PACKAGE)).toBe(true);
+    });
+
+    test("a redirect's own request ends once its Location is read", async () => {
+      const response = await documents.fetchStream(origin.url('/redirect-that-streams'));
+      expect(response).toMatchObject({ status: 200, url: other.url('/package.wgt') });
+      await connectionClosed('/redirect-that-streams');
+      expect(joined(await chunksOf(response.body)).equals(PACKAGE)).toBe(true);
     });
 
     test('an error status is reported without reading the body, and cancel ends the transfer', async () => {

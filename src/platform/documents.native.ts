@@ -92,22 +92,31 @@ export const documents = {
     }
   },
   async fetchStream(url, options = {}): Promise<StreamingResponse> {
-    const controller = new AbortController();
+    // One controller per hop: a redirect's own request ends once its Location is read, so its
+    // body does not go on streaming into native memory.
+    let controller = new AbortController();
     options.signal?.addEventListener('abort', () => controller.abort(), { once: true });
-    // Redirects are followed here, so that every address on the way can be checked.
+    // Redirects are followed here, so that every address on the way can be checked. The body is
+    // asked for uncompressed: OkHttp drops the length of a gzip answer, and a body cut short
+    // then ends like a whole one.
     const get = (address: string) =>
-      fetch(address, { credentials: 'omit', signal: controller.signal, redirect: 'manual' });
+      fetch(address, {
+        credentials: 'omit',
+        signal: controller.signal,
+        redirect: 'manual',
+        headers: { 'Accept-Encoding': 'identity' },
+      });
     let address = url;
     let response = await get(address);
     for (let hops = 0; isRedirect(response.status) && hops < MAX_REDIRECTS; hops++) {
       const location = response.headers.get('location');
       if (!location) break;
       const next = new URL(location, address).toString();
+      controller.abort();
       await response.body?.cancel().catch(() => undefined);
-      if (options.allowHop && !options.allowHop(next)) {
-        controller.abort();
-        throw new RefusedHopError(next);
-      }
+      if (options.allowHop && !options.allowHop(next)) throw new RefusedHopError(next);
+      if (options.signal?.aborted) throw new Error('the download was cancelled');
+      controller = new AbortController();
       address = next;
       response = await get(address);
     }

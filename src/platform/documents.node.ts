@@ -42,7 +42,8 @@ function get(url: string, redirects: number, options: FetchOptions): Promise<Str
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
       if (status >= 300 && status < 400 && location && redirects < MAX_REDIRECTS) {
-        response.resume();
+        // The hop's own body is not wanted: its request ends here.
+        response.destroy();
         let next: string;
         try {
           next = new URL(location, target).toString();

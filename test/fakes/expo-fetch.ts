@@ -8,9 +8,14 @@
  *   fails the stream.
  * - an aborted `signal` cancels the call: the fetch rejects while no answer has come, and the body
  *   fails while it streams.
+ * - a body whose connection breaks off before the first read ends cleanly with what had arrived:
+ *   NativeResponse only reports failures to a stream that has started.
+ * - a request without its own "Accept-Encoding" asks for gzip; a gzip answer is inflated and loses
+ *   its Content-Length and Content-Encoding, as OkHttp's transparent compression has it.
  */
 import http from 'node:http';
 import https from 'node:https';
+import zlib from 'node:zlib';
 
 import type { fetch as realFetch } from 'expo/fetch';
 
@@ -51,7 +56,14 @@ function send(url: string, method: string, headers: Record<string, string>, sign
   });
 }
 
-function bodyOf({ message }: Answer, signal?: AbortSignal | null): ReadableStream<Uint8Array<ArrayBuffer>> {
+const gzipped = (message: http.IncomingMessage) =>
+  /^\s*gzip\s*$/i.test(message.headers['content-encoding'] ?? '');
+
+function bodyOf(
+  { message }: Answer,
+  inflate: boolean,
+  signal?: AbortSignal | null,
+): ReadableStream<Uint8Array<ArrayBuffer>> {
   const queued: Uint8Array<ArrayBuffer>[] = [];
   let controller: ReadableStreamDefaultController<Uint8Array<ArrayBuffer>> | null = null;
   let ended = false;
@@ -65,18 +77,22 @@ function bodyOf({ message }: Answer, signal?: AbortSignal | null): ReadableStrea
       if (error) controller.error(error);
       else controller.close();
     } else {
+      // Not started yet: the failure is not passed on, the stream just ends.
       ended = true;
-      failure = error;
+      failure = null;
+      void error;
     }
   };
-  message.on('data', (chunk: Buffer) => {
+  const source: NodeJS.ReadableStream = inflate ? message.pipe(zlib.createGunzip()) : message;
+  source.on('data', (chunk: Buffer) => {
     const bytes = new Uint8Array(chunk.byteLength);
     bytes.set(chunk);
     if (settled) return;
     if (controller) controller.enqueue(bytes);
     else queued.push(bytes);
   });
-  message.on('end', () => finish(null));
+  source.on('end', () => finish(null));
+  source.on('error', (error: Error) => finish(error));
   message.on('aborted', () => finish(new Error('unexpected end of stream')));
   message.on('error', (error) => finish(error));
   message.on('close', () => {
@@ -123,6 +139,9 @@ export const fetch = (async (input, init) => {
   if (signal?.aborted) throw new Error('The operation was aborted.');
   const method = (init?.method ?? 'GET').toUpperCase();
   const headers = Object.fromEntries(new Headers(init?.headers ?? {}).entries());
+  // OkHttp's BridgeInterceptor: transparent gzip unless the caller chose an encoding itself.
+  const transparentGzip = !('accept-encoding' in headers);
+  if (transparentGzip) headers['accept-encoding'] = 'gzip';
   const redirect = init?.redirect ?? 'follow';
 
   let answer = await send(url, method, headers, signal);
@@ -140,8 +159,13 @@ export const fetch = (async (input, init) => {
   }
   const raw = answer.message.rawHeaders;
   const pairs: [string, string][] = [];
-  for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i], raw[i + 1]]);
-  const body = bodyOf(answer, signal);
+  const inflated = transparentGzip && gzipped(answer.message);
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    if (inflated && /^content-(length|encoding)$/i.test(raw[i])) continue;
+    pairs.push([raw[i], raw[i + 1]]);
+  }
+
+  const body = bodyOf(answer, inflated, signal);
   return {
     status,
     statusText: answer.message.statusMessage ?? '',
