@@ -64,6 +64,7 @@ test('a package link that redirects over https to another host installs from the
 });
 
 test.describe('records whose link or digest the app does not take', () => {
+  // An update the app does not take opens the current version and says so.
   const cases: { case: string; body: Record<string, unknown>; opens: string; line: RegExp }[] = [
     {
       case: 'plain http to a host that is not loopback',
@@ -99,6 +100,9 @@ test.describe('records whose link or digest the app does not take', () => {
       expect(lines.some((line) => c.line.test(line))).toBe(true);
       expect(lines).not.toContain('进入失败');
       await expect(loading(page)).toHaveCount(0);
+      if (c.opens === '1.0.0') {
+        await expect(page.getByTestId('overlay-toast')).toHaveText('更新失败，已打开当前版本');
+      }
     });
   }
 });
@@ -112,8 +116,9 @@ test.describe('packages that are not whole or not safe', () => {
 
       await page.getByTestId(`card-${PV}`).click();
 
-      await expect.poll(() => lines.includes('进入失败')).toBe(true);
+      await expect(page.getByTestId('overlay-toast')).toHaveText('模块下载失败，请稍后重试');
       expect(lines.some((line) => /packageBroken/.test(line))).toBe(true);
+      expect((await documentNames(page)).filter((n) => n.startsWith(PV))).toEqual([]);
       await expect(loading(page)).toHaveCount(0);
       await expect(page.getByTestId('mp-layer')).toHaveCount(0);
       // The page answers at once: the tabs still switch.

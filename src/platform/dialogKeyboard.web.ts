@@ -24,6 +24,28 @@ export const dialogKeyboard = {
       if (isElement(previous) && previous.isConnected) previous.focus();
     };
   },
+  besideFocus(control) {
+    if (!isElement(control) || typeof document === 'undefined') return () => {};
+    const origin = document.activeElement;
+    if (!isElement(origin) || origin === document.body || origin === control) return () => {};
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey)
+        return;
+      const from = document.activeElement;
+      const to =
+        !event.shiftKey && from === origin ? control : event.shiftKey && from === control ? origin : null;
+      if (!to?.isConnected) return;
+      event.preventDefault();
+      to.focus();
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown, true);
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || now === control;
+      if (lost && origin.isConnected) origin.focus();
+    };
+  },
   onEscape(handler) {
     if (typeof window === 'undefined') return () => {};
     const onKeyDown = (event: KeyboardEvent) => {

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accessibility } from '@/platform/accessibility';
+import { dialogKeyboard } from '@/platform/dialogKeyboard';
 
 import { useAdapt } from './adapt';
 
@@ -103,6 +104,10 @@ export function OverlayHost() {
   const live = accessibility.readsLiveRegions;
   const { fontScale, screenWidth } = useAdapt();
   const action = current.kind === 'loading' ? current.action : undefined;
+  // One Tab from the control that started the wait reaches its button; when the button goes,
+  // the focus goes back to that control.
+  const actionRef = useRef<View>(null);
+  useEffect(() => (action ? dialogKeyboard.besideFocus(actionRef.current) : undefined), [action]);
   return (
     // Mounted even when empty: a reader only speaks up for changes inside a region it already
     // knows. A line across the middle of the screen with no height, so that it covers nothing
@@ -144,6 +149,7 @@ export function OverlayHost() {
               </View>
               {action ? (
                 <Pressable
+                  ref={actionRef}
                   role="button"
                   aria-label={action.label}
                   onPress={action.onPress}
