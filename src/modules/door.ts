@@ -29,8 +29,12 @@ export function createModuleDoor(parts: ModuleDoorParts = {}) {
     channel,
     overlay,
     sessionEnds: sessionEndEvents,
+    // Never more patient than the request client is with any request.
     askVersion: (appId, { signal, timeoutMs }) =>
-      appVersionApi({ appId, current: 1, size: 1 }, { signal, timeoutMs }),
+      appVersionApi(
+        { appId, current: 1, size: 1 },
+        { signal, timeoutMs: Math.min(timeoutMs, settings.requestTimeoutMs) },
+      ),
     isNoAnswer,
     loginInfo: async () => (await getSessionStore()).getString(StoreKeys.loginInfo),
     packages,

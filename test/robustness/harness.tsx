@@ -214,13 +214,16 @@ export async function quiet(platform: LocalPlatform): Promise<void> {
   }, SLOW).catch(() => undefined);
 }
 
-/** How many openings of modules have ended: opened, refused with a toast, or "进入失败". */
+/** How many openings of modules have ended: opened, ended with a toast and nothing opened, or "进入失败". */
 export function openingsEnded(r: Robustness): number {
   // Called off by the user or by the end of the session (a 401 elsewhere) counts as ended too.
   const failed = r.output.lines.filter((line) => line === '进入失败' || line.startsWith('已取消: ')).length;
   const opened = r.runtimeCalls.filter((call) => call.method === 'open').length;
   const toasts = r.overlays.filter(
-    (s, i) => s.kind === 'toast' && /^(暂无.*信息|删除失败)$/.test(s.text) && r.overlays[i - 1] !== s,
+    (s, i) =>
+      s.kind === 'toast' &&
+      /^(暂无.*信息|删除失败|网络不可用，请稍后重试|模块下载失败，请稍后重试)$/.test(s.text) &&
+      r.overlays[i - 1] !== s,
   ).length;
   return failed + opened + toasts;
 }

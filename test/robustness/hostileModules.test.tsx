@@ -27,6 +27,7 @@ import {
   SHORT_TIMEOUT_MS,
   signedInUser,
   storedRecords,
+  toastsOf,
   type Robustness,
 } from './harness';
 
@@ -139,10 +140,10 @@ describe('a version record that is not to be trusted', () => {
     link: () => string;
     sha256?: () => string;
     /**
-     * "old": the module opens with the version it had (a refused address is a failed download);
-     * "failed": "进入失败", nothing opens
+     * "old": the module opens with the version it had and the user is told the update failed (a
+     * refused address is a failed download; a package the runtime refuses is deleted)
      */
-    ends: 'old' | 'new' | 'failed';
+    ends: 'old' | 'new';
     /** the package file left in the documents directory */
     file: boolean;
   }[] = [
@@ -195,14 +196,14 @@ describe('a version record that is not to be trusted', () => {
     {
       case: 'a package that is not a zip',
       link: () => `${hostile.url}/not-zip.wgt`,
-      ends: 'failed',
-      file: true,
+      ends: 'old',
+      file: false,
     },
     {
       case: 'a zip that names another module',
       link: () => `${hostile.url}/other-module.wgt`,
-      ends: 'failed',
-      file: true,
+      ends: 'old',
+      file: false,
     },
     {
       case: 'a digest that does not match',
@@ -214,9 +215,8 @@ describe('a version record that is not to be trusted', () => {
   ];
 
   const OUTCOME = {
-    old: 'the module opens with the version it had',
+    old: 'the module opens with the version it had, saying the update failed',
     new: 'the new version is installed and opens',
-    failed: 'the opening ends once with "进入失败" and nothing opens',
   };
 
   test.each(cases.map((c) => ({ ...c, outcome: OUTCOME[c.ends] })))(
@@ -233,14 +233,11 @@ describe('a version record that is not to be trusted', () => {
       await expectContained(before);
       expect(await r.docs.names()).toEqual(file ? [`${PV}.wgt`] : []);
       const opened = r.runtimeCalls.filter((call) => call.method === 'open');
-      if (ends === 'failed') {
-        expect([failures(r), opened.length]).toEqual([1, 0]);
-      } else {
-        expect([failures(r), opened.length]).toEqual([0, 1]);
-        await waitFor(() => expect(miniProgramRuntime.topLayer()).not.toBeNull());
-        expect(miniProgramRuntime.topLayer()!.version).toBe(ends === 'new' ? NEW_VERSION : '1.0.0');
-      }
-      expect(toasts(r)).toBe(0);
+      expect([failures(r), opened.length]).toEqual([0, 1]);
+      await waitFor(() => expect(miniProgramRuntime.topLayer()).not.toBeNull());
+      expect(miniProgramRuntime.topLayer()!.version).toBe(ends === 'new' ? NEW_VERSION : '1.0.0');
+      expect(toasts(r)).toBe(ends === 'old' ? 1 : 0);
+      expect(toastsOf(r, '更新失败，已打开当前版本')).toBe(ends === 'old' ? 1 : 0);
       await expectAnswersTaps(r);
     },
   );
