@@ -84,9 +84,10 @@ async function main() {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-package-check-'));
   try {
     const packages = [
-      { name: '50 MiB stored', bytes: buildWgt(APP_ID, '9.0.0', '900', 50 * MiB) },
-      { name: '100 MiB of text deflated', bytes: textPackage(100 * MiB) },
-      { name: `${MAX_ENTRIES} small entries`, bytes: manyEntriesPackage() },
+      { name: '50 MiB stored', bytes: buildWgt(APP_ID, '9.0.0', '900', 50 * MiB), frames: 2 },
+      { name: '100 MiB of text deflated', bytes: textPackage(100 * MiB), frames: 2 },
+      // A gap of 100 ms on a phone 6x slower than this machine.
+      { name: `${MAX_ENTRIES} small entries`, bytes: manyEntriesPackage(), frames: 1 },
     ];
     const figures: Figure[] = [];
     for (const pkg of packages) {
@@ -101,7 +102,7 @@ async function main() {
           reference: 'one 60 Hz frame',
           referenceValue: FRAME_MS,
           unit: 'ms',
-          target: { max: 2 },
+          target: { max: pkg.frames },
           digits: 1,
         },
         {

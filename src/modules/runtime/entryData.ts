@@ -1,4 +1,4 @@
-import { Inflate } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 
 import {
   DEFLATED,
@@ -100,6 +100,9 @@ export async function checkLocalHeader(source: ByteSource, entry: Entry): Promis
   }
 }
 
+/** Entries up to this size whose deflated bytes come in one slice are inflated in one go. */
+const SMALL_ENTRY_BYTES = 64 * 1024;
+
 /** Inflates (or reads) an entry's data, checking its real size and CRC-32 as it goes. */
 export async function checkData(
   source: ByteSource,
@@ -120,28 +123,50 @@ export async function checkData(
     pacer.inflated += data.length;
     keep?.push(data.slice());
   };
-  const inflater = entry.method === DEFLATED ? new Inflate(accept) : null;
-  let left = entry.compressedSize;
-  do {
-    const piece =
-      left > 0
-        ? await source.next(Math.min(left, inflater ? INFLATE_SLICE_BYTES : STORED_SLICE_BYTES))
-        : new Uint8Array(0);
-    if (piece === null) throw broken('the package is cut short');
-    left -= piece.length;
-    if (!inflater) accept(piece);
-    else {
-      try {
-        inflater.push(piece, left === 0);
-      } catch (error) {
-        if (error instanceof PackageError) throw error;
-        throw broken(
+  const cannotInflate = (error: unknown) =>
+    error instanceof PackageError
+      ? error
+      : broken(
           `the entry ${shown} cannot be inflated: ${error instanceof Error ? error.message : String(error)}`,
         );
-      }
+  if (
+    entry.method === DEFLATED &&
+    entry.compressedSize <= INFLATE_SLICE_BYTES &&
+    entry.size <= SMALL_ENTRY_BYTES
+  ) {
+    // A small entry in one go, into a buffer of its declared size and one byte more (so that
+    // more than declared shows): a streaming inflater's window and growing buffers cost far more
+    // than the entry itself, and a package may hold thousands of them.
+    const packed = await source.take(entry.compressedSize);
+    let data: Uint8Array;
+    try {
+      data = inflateSync(packed, { out: new Uint8Array(entry.size + 1) });
+    } catch (error) {
+      throw cannotInflate(error);
     }
+    accept(data);
     await pacer.step();
-  } while (left > 0);
+  } else {
+    const inflater = entry.method === DEFLATED ? new Inflate(accept) : null;
+    let left = entry.compressedSize;
+    do {
+      const piece =
+        left > 0
+          ? await source.next(Math.min(left, inflater ? INFLATE_SLICE_BYTES : STORED_SLICE_BYTES))
+          : new Uint8Array(0);
+      if (piece === null) throw broken('the package is cut short');
+      left -= piece.length;
+      if (!inflater) accept(piece);
+      else {
+        try {
+          inflater.push(piece, left === 0);
+        } catch (error) {
+          throw cannotInflate(error);
+        }
+      }
+      await pacer.step();
+    } while (left > 0);
+  }
   if (size !== entry.size)
     throw broken(`the entry ${shown} inflates to ${size} bytes, not the ${entry.size} it declares`);
   if (crc !== entry.crc) throw broken(`the CRC-32 of the entry ${shown} does not match its data`);

@@ -7,7 +7,7 @@ export const YIELD_AFTER_BYTES = 256 * 1024;
  * Entries checked between two yields: each costs a header, a small inflate and a CRC even when
  * it holds a few bytes, so a package of many small files must give the thread back by count too.
  */
-export const YIELD_AFTER_ENTRIES = 64;
+export const YIELD_AFTER_ENTRIES = 256;
 
 export interface CheckProgress {
   /** package bytes read so far, over both passes */

@@ -2,47 +2,61 @@ import type * as StandIn from './standIn';
 
 export type StandInBundle = typeof StandIn;
 
-let loaded: StandInBundle | null = null;
-let pending: Promise<StandInBundle> | null = null;
-const waiting = new Set<(bundle: StandInBundle) => void>();
-
 /**
  * Loads the runtime stand-in and its layers (on the web, a bundle of their own) on first use; a
- * failed load is tried again by the next call.
+ * failed load is tried again by the next call. Making one loads nothing.
  */
-export function loadStandIn(): Promise<StandInBundle> {
-  pending ??= import('./standIn').then(
-    (bundle) => {
-      loaded = bundle;
-      // Before anyone waiting on the returned promise: an observer of the runtime is in place
-      // before the call that caused the load reaches it.
-      for (const then of [...waiting]) then(bundle);
-      waiting.clear();
-      return bundle;
+export function createStandInLoader(importBundle: () => Promise<StandInBundle> = () => import('./standIn')) {
+  let loaded: StandInBundle | null = null;
+  let pending: Promise<StandInBundle> | null = null;
+  const waiting = new Set<(bundle: StandInBundle) => void>();
+
+  return {
+    load(): Promise<StandInBundle> {
+      pending ??= importBundle().then(
+        (bundle) => {
+          loaded = bundle;
+          // Before anyone waiting on the returned promise: an observer of the runtime is in place
+          // before the call that caused the load reaches it.
+          for (const then of [...waiting]) then(bundle);
+          waiting.clear();
+          return bundle;
+        },
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      );
+      return pending;
     },
-    (error: unknown) => {
-      pending = null;
-      throw error;
+
+    /** The stand-in once loaded, else null. */
+    loaded(): StandInBundle | null {
+      return loaded;
     },
-  );
-  return pending;
+
+    /**
+     * Runs `then` once the stand-in is loaded (at once if it is), without loading it; returns a
+     * function that calls it off.
+     */
+    whenLoaded(then: (bundle: StandInBundle) => void): () => void {
+      if (loaded) {
+        then(loaded);
+        return () => undefined;
+      }
+      const once = (bundle: StandInBundle) => then(bundle);
+      waiting.add(once);
+      return () => waiting.delete(once);
+    },
+  };
 }
 
-/** The stand-in once loaded, else null. */
-export function loadedStandIn(): StandInBundle | null {
-  return loaded;
-}
+export type StandInLoader = ReturnType<typeof createStandInLoader>;
 
-/**
- * Runs `then` once the stand-in is loaded (at once if it is), without loading it; returns a
- * function that calls it off.
- */
-export function whenStandInLoaded(then: (bundle: StandInBundle) => void): () => void {
-  if (loaded) {
-    then(loaded);
-    return () => undefined;
-  }
-  const once = (bundle: StandInBundle) => then(bundle);
-  waiting.add(once);
-  return () => waiting.delete(once);
-}
+/** The app run's loader: the channel's fallback, the layer host and the page hooks share it. */
+export const standInLoader: StandInLoader = createStandInLoader();
+
+export const loadStandIn = (): Promise<StandInBundle> => standInLoader.load();
+export const loadedStandIn = (): StandInBundle | null => standInLoader.loaded();
+export const whenStandInLoaded = (then: (bundle: StandInBundle) => void): (() => void) =>
+  standInLoader.whenLoaded(then);
