@@ -7,7 +7,8 @@
  * as a ratio to the 2 KB each may keep. Printed beside: the growth of the whole heap as
  * `Runtime.getHeapUsage` counts it, which also takes in compiled code (it keeps growing while the
  * engine tiers code up) and the browser's records of each request (resource timings, and the
- * network records the automation's debugger keeps), none of them the app's.
+ * network records the automation's debugger keeps), none of them the app's; and what the first
+ * opening itself took.
  */
 import type { CDPSession } from 'playwright';
 
@@ -57,6 +58,7 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
 async function measure({ build, browser }: AppInBrowser) {
   const values: number[] = [];
   const whole: number[] = [];
+  const first: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const fresh = await freshPage(browser);
     const { page } = fresh;
@@ -73,7 +75,10 @@ async function measure({ build, browser }: AppInBrowser) {
         // Whatever the opening left up (the overlay's last state) has gone.
         await page.getByTestId('overlay').waitFor({ state: 'detached' });
       };
-      for (let i = 0; i < WARM_UP; i++) await openOnce();
+      const start = await scriptValueBytes(cdp);
+      await openOnce();
+      first.push((await scriptValueBytes(cdp)) - start);
+      for (let i = 1; i < WARM_UP; i++) await openOnce();
       const [valuesBefore, wholeBefore] = [await scriptValueBytes(cdp), await usedHeap(cdp)];
       for (let i = 0; i < OPENINGS; i++) await openOnce();
       values.push(((await scriptValueBytes(cdp)) - valuesBefore) / OPENINGS);
@@ -84,6 +89,7 @@ async function measure({ build, browser }: AppInBrowser) {
   }
   console.log(`script values kept per opening (bytes): ${values.map((b) => b.toFixed(0)).join(' ')}`);
   console.log(`whole heap growth per opening (bytes): ${whole.map((b) => b.toFixed(0)).join(' ')}`);
+  console.log(`script values the first opening took (bytes): ${first.map((b) => b.toFixed(0)).join(' ')}`);
   printFigures(`JS heap over ${OPENINGS} openings of an installed module, after ${WARM_UP} (Chromium)`, [
     {
       name: 'script values kept per opening',
@@ -92,6 +98,14 @@ async function measure({ build, browser }: AppInBrowser) {
       referenceValue: ALLOWED_BYTES / 1024,
       unit: 'KB',
       target: { max: 1 },
+      digits: 2,
+    },
+    {
+      name: 'script values kept per opening',
+      value: values.map((b) => b / 1024),
+      reference: 'what the first opening took (it loads the runtime stand-in)',
+      referenceValue: first.map((b) => b / 1024),
+      unit: 'KB',
       digits: 2,
     },
     {
