@@ -4,7 +4,7 @@
  * in `NativeModules` whose events go through the device event emitter. A test scripts how it
  * answers the app's calls and makes calls into the app as a running module would.
  */
-import type { NativeModule, requireOptionalNativeModule as realRequireOptional } from 'expo';
+import type { NativeModule } from 'expo';
 import { DeviceEventEmitter, type NativeEventEmitter } from 'react-native';
 
 export const SHELL_MODULE = 'UniMP_mini_apps';
@@ -115,8 +115,4 @@ export class LegacyShellModule implements ShellContract, EmitterModule {
   }
 }
 
-/** The Expo modules the shell registers; a test puts one in or leaves it empty. */
-export const expoModules = new Map<string, object>();
-
-export const requireOptionalNativeModule = (<T>(name: string): T | null =>
-  (expoModules.get(name) as T | undefined) ?? null) satisfies typeof realRequireOptional;
+export { expoModules, requireOptionalNativeModule } from './expoModules';
