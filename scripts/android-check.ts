@@ -103,7 +103,7 @@ export function checkManifest(manifest: Manifest): Check[] {
       detail: `asked for: ${permissions.join(', ') || 'none'}; removed: ${strippedOut.join(', ') || 'none'}`,
     },
     {
-      name: "turns backup off (Android 11 and older: cloud, adb and device transfer)",
+      name: 'turns backup off (Android 11 and older: cloud, adb and device transfer)',
       ok: application?.['android:allowBackup'] === 'false',
       detail: `allowBackup=${application?.['android:allowBackup'] ?? 'unset'}`,
     },
