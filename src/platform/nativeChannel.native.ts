@@ -12,30 +12,23 @@ interface ChannelModule {
 
 const CALL_EVENT = 'onMethodCall';
 
-type CallId = string | number;
-
-/** What an incoming event asks of the app: a call to serve, an answer it cannot serve, or nothing. */
-type Incoming =
-  | { kind: 'call'; callId: CallId; method: string; args: unknown }
-  | { kind: 'malformed'; callId: unknown; problem: string }
-  | { kind: 'none'; problem: string };
-
-function readIncoming(event: unknown): Incoming {
-  if (event === null || typeof event !== 'object') return { kind: 'none', problem: 'no call map' };
-  const call = event as { callId?: unknown; method?: unknown; arguments?: unknown };
-  // Without a callId there is nothing to answer to.
-  if (call.callId === undefined || call.callId === null) return { kind: 'none', problem: 'no callId' };
-  const { callId, method } = call;
-  const usable = typeof callId === 'string' || (typeof callId === 'number' && Number.isFinite(callId));
-  if (!usable) return { kind: 'malformed', callId, problem: 'callId is neither a text nor a number' };
-  if (typeof method !== 'string') return { kind: 'malformed', callId, problem: 'method is not a text' };
-  return { kind: 'call', callId, method, args: call.arguments ?? null };
+interface IncomingCall {
+  callId?: unknown;
+  method?: unknown;
+  arguments?: unknown;
 }
 
-const malformedCall = (problem: string): ChannelAnswer => ({
+/** Why a call that has a callId cannot be served, or null when it can. */
+function problemOf({ callId, method }: IncomingCall): string | null {
+  if (typeof callId !== 'string' && !(typeof callId === 'number' && Number.isFinite(callId)))
+    return 'callId is neither a text nor a number';
+  return typeof method === 'string' ? null : 'method is not a text';
+}
+
+const errorAnswer = (code: string, message: string): ChannelAnswer => ({
   kind: 'error',
-  code: 'malformedCall',
-  message: problem,
+  code,
+  message,
   details: null,
 });
 
@@ -68,35 +61,30 @@ export const nativeChannels = {
         }
       },
       listen(receiver) {
-        // Every answer is sent once; a shell that refuses it (a callId of a type its code does
-        // not take) is logged, never thrown into the event emitter.
-        const answer = async (callId: unknown, reply: ChannelAnswer) => {
-          try {
-            await module.answerMethodCall(callId, reply);
-          } catch (error) {
+        // Nothing here throws into the event emitter: a shell that refuses an answer (a callId
+        // of a type its code does not take) is logged.
+        const answer = (callId: unknown, reply: ChannelAnswer) => {
+          const refused = (error: unknown) =>
             console.log(`${CALL_EVENT}: the answer to call ${String(callId)} was refused: ${String(error)}`);
+          try {
+            Promise.resolve(module.answerMethodCall(callId, reply)).catch(refused);
+          } catch (error) {
+            refused(error);
           }
         };
         const onCall = (event: unknown) => {
-          const incoming = readIncoming(event);
-          if (incoming.kind === 'none') {
-            console.log(`${CALL_EVENT}: an event that cannot be answered (${incoming.problem}) is dropped`);
+          const call = event as IncomingCall | null;
+          // Without a callId there is nothing to answer to.
+          if (call === null || typeof call !== 'object' || call.callId == null) {
+            console.log(`${CALL_EVENT}: an event without a callId is dropped`);
             return;
           }
-          if (incoming.kind === 'malformed') {
-            void answer(incoming.callId, malformedCall(incoming.problem));
-            return;
-          }
-          const { callId, method, args } = incoming;
-          void (async () => {
-            let reply: ChannelAnswer;
-            try {
-              reply = await receiver(method, args);
-            } catch (error) {
-              reply = { kind: 'error', code: 'error', message: String(error), details: null };
-            }
-            await answer(callId, reply);
-          })();
+          const problem = problemOf(call);
+          if (problem) return answer(call.callId, errorAnswer('malformedCall', problem));
+          Promise.resolve()
+            .then(() => receiver(call.method as string, call.arguments ?? null))
+            .catch((error: unknown) => errorAnswer('error', String(error)))
+            .then((reply) => answer(call.callId, reply));
         };
         const subscription = legacy
           ? new NativeEventEmitter(module as never).addListener(CALL_EVENT, onCall)
