@@ -267,10 +267,13 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.log(error);
-    process.exit(1);
-  },
-);
+// Run as a script; a test imports the readers alone.
+if (require.main === module) {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.log(error);
+      process.exit(1);
+    },
+  );
+}
