@@ -69,8 +69,8 @@ const config: ExpoConfig = {
   android: {
     package: 'com.lanyue.fieldapp',
     versionCode: 1,
-    // The credential records (and the key that opens them) stay on this phone: no cloud or
-    // adb backup carries them off.
+    // No backup on Android 11 and older; from 12 on, plugins/withNoDataTransfer keeps the data
+    // out of cloud backup and device transfer as well.
     allowBackup: false,
     // The template asks for these; the app draws no overlays, never vibrates and keeps its files
     // in its own dir.
@@ -93,8 +93,12 @@ const config: ExpoConfig = {
   plugins: [
     // The map app's package query (Android 11+), for the modules' "openGaode" call.
     './plugins/withMapAppQuery',
-    // The app speaks Chinese only: declared as its per-app language (Android 13+), so the
-    // system's own texts in it (dialog buttons, pickers) are Chinese too.
+    // The app's data (sealed records, consent) stays on this phone: no cloud backup, no
+    // transfer to a new phone.
+    './plugins/withNoDataTransfer',
+    // The app speaks Chinese only, and declares that as its one supported language (Android
+    // 13+: the per-app language setting offers nothing else). The system's own texts follow the
+    // phone's language.
     ['expo-localization', { supportedLocales: { android: ['zh-CN'] } }],
   ],
   extra: {

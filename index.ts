@@ -1,5 +1,7 @@
 // Must come first: the SM2 ephemeral key needs crypto.getRandomValues on Hermes.
 import 'react-native-get-random-values';
+// Next: the app's modules use the engine's atob, btoa and TextEncoder as they load.
+import '@/platform/engineFeatures';
 
 import { registerRootComponent } from 'expo';
 

@@ -1,8 +1,11 @@
 /**
- * Generates the Android project with `expo prebuild` in a temporary copy of the checkout (the
- * generated folder is never committed) and checks what a release build would ship: the map app's
- * package query, network access and no other permission the template asks for, no plain HTTP, no
- * backup of the app's data, Chinese as the app's declared language, and its name, id and version.
+ * Generates the Android project with `npm run prebuild:android` (expo prebuild from the pinned
+ * template of this SDK) in a temporary copy of the checkout (the generated folder is never
+ * committed) and checks the run and what a release build would ship: no version warning and an
+ * untouched package.json, the app's exit module autolinked, the map app's package query,
+ * network access and no other permission the template asks for, no plain HTTP, the app's data
+ * kept out of backups and device transfer, Chinese as the app's declared language, and its name,
+ * id and version.
  *
  *   npx tsx scripts/android-check.ts [--keep]
  *
@@ -27,6 +30,26 @@ export const REMOVED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 export const APP_LOCALE = 'zh-CN';
+/** The app's own Expo module that ends the app (modules/app-exit). */
+export const EXIT_MODULE_CLASS = 'com.lanyue.appexit.AppExitModule';
+/** Every domain of the data extraction rules' format: none may leave the phone. */
+export const DATA_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const DATA_RULES = '@xml/data_extraction_rules';
+/** What prebuild prints when its template was made for another SDK than the installed one. */
+const VERSION_WARNING = /instead of recommended/;
+
+const packageScripts = (
+  JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  }
+).scripts;
+/** The template `npm run prebuild:android` takes, as package@version. */
+export const TEMPLATE = /--template (\S+)/.exec(packageScripts['prebuild:android'] ?? '')?.[1] ?? 'none';
+const installedExpo = (
+  JSON.parse(readFileSync(path.join(REPO_ROOT, 'node_modules', 'expo', 'package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
 
@@ -80,9 +103,14 @@ export function checkManifest(manifest: Manifest): Check[] {
       detail: `asked for: ${permissions.join(', ') || 'none'}; removed: ${strippedOut.join(', ') || 'none'}`,
     },
     {
-      name: "keeps the app's data out of backups (the credential records among them)",
+      name: 'turns backup off (Android 11 and older: cloud, adb and device transfer)',
       ok: application?.['android:allowBackup'] === 'false',
       detail: `allowBackup=${application?.['android:allowBackup'] ?? 'unset'}`,
+    },
+    {
+      name: 'names its data extraction rules (Android 12+: cloud backup and device transfer)',
+      ok: application?.['android:dataExtractionRules'] === DATA_RULES,
+      detail: `dataExtractionRules=${application?.['android:dataExtractionRules'] ?? 'unset'}`,
     },
     {
       name: 'points at its declared languages',
@@ -97,22 +125,76 @@ export function checkManifest(manifest: Manifest): Check[] {
   ];
 }
 
+/** Domains excluded from one section of data_extraction_rules.xml; null when something is included. */
+function excludedDomains(rules: string, section: string): string[] | null {
+  const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1];
+  if (body === undefined || /<include\b/.test(body)) return null;
+  // An exclude with a path leaves the rest of its domain in.
+  return [...body.matchAll(/<exclude domain="([^"]+)"\s*\/>/g)].map((m) => m[1]);
+}
+
+export function checkDataRules(rules: string | null): Check[] {
+  return (['cloud-backup', 'device-transfer'] as const).map((section) => {
+    const excluded = rules === null ? null : excludedDomains(rules, section);
+    return {
+      name: `keeps every domain of the app's data out of ${section}`,
+      ok: excluded !== null && DATA_DOMAINS.every((d) => excluded.includes(d)),
+      detail:
+        rules === null
+          ? 'res/xml/data_extraction_rules.xml missing'
+          : `excluded: ${excluded?.join(', ') ?? 'includes some'}`,
+    };
+  });
+}
+
+interface AutolinkedModule {
+  packageName: string;
+  projects: { sourceDir: string; modules: { classifier: string }[] }[];
+}
+
+/** The Expo modules Gradle links, from the same command its settings plugin runs. */
+function autolinkedModules(projectRoot: string): AutolinkedModule[] {
+  const out = execFileSync(
+    'node',
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      'resolve',
+      '--platform',
+      'android',
+      '--json',
+    ],
+    { cwd: projectRoot, encoding: 'utf8' },
+  );
+  return (JSON.parse(out) as { modules: AutolinkedModule[] }).modules;
+}
+
 async function main(): Promise<number> {
   const keep = process.argv.includes('--keep');
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lanyue-android-'));
   try {
     copyCheckout(dir);
-    const prebuild = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    const packageJson = readFileSync(path.join(dir, 'package.json'), 'utf8');
+    // The documented command, so the check proves what a phone owner runs.
+    const prebuild = spawnSync('npm', ['run', '--silent', 'prebuild:android', '--', '--no-install'], {
       cwd: dir,
       env: { ...process.env, CI: '1' },
       encoding: 'utf8',
     });
+    const printed = `${prebuild.stdout}\n${prebuild.stderr}`;
     if (prebuild.status !== 0) {
-      console.log(prebuild.stdout, prebuild.stderr);
+      console.log(printed);
       console.log('FAIL expo prebuild');
       return 1;
     }
     const main = path.join(dir, 'android', 'app', 'src', 'main');
+    const rulesPath = path.join(main, 'res', 'xml', 'data_extraction_rules.xml');
+    const settingsGradle = readFileSync(path.join(dir, 'android', 'settings.gradle'), 'utf8');
+    const exitModule = autolinkedModules(dir)
+      .flatMap((m) => m.projects)
+      .find((p) => p.modules.some((m) => m.classifier === EXIT_MODULE_CLASS));
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(main, 'AndroidManifest.xml'),
     );
@@ -127,8 +209,30 @@ async function main(): Promise<number> {
     const versionName = /versionName "([^"]*)"/.exec(gradle)?.[1];
     const applicationId = /applicationId '([^']*)'/.exec(gradle)?.[1];
 
+    const warnings = printed.split('\n').filter((line) => VERSION_WARNING.test(line));
     const checks: Check[] = [
+      {
+        name: `prebuilds from ${TEMPLATE} without a version warning`,
+        // An exact version of the bare template, of the installed SDK's major version.
+        ok:
+          warnings.length === 0 &&
+          /^expo-template-bare-minimum@\d+\.\d+\.\d+$/.test(TEMPLATE) &&
+          TEMPLATE.split('@')[1].split('.')[0] === installedExpo.split('.')[0],
+        detail: [`expo ${installedExpo}`, ...warnings.map((w) => w.trim())].join('; '),
+      },
+      {
+        name: 'leaves package.json as it is',
+        ok: readFileSync(path.join(dir, 'package.json'), 'utf8') === packageJson,
+      },
+      {
+        name: `autolinks the app's exit module ${EXIT_MODULE_CLASS}`,
+        ok:
+          /useExpoModules\(\)/.test(settingsGradle) &&
+          exitModule?.sourceDir === path.join(dir, 'modules', 'app-exit', 'android'),
+        detail: `from ${exitModule?.sourceDir ?? 'nowhere'}`,
+      },
       ...checkManifest(manifest),
+      ...checkDataRules(existsSync(rulesPath) ? readFileSync(rulesPath, 'utf8') : null),
       {
         name: `declares ${APP_LOCALE} as its only language`,
         ok: locales.length === 1 && locales[0] === APP_LOCALE,
@@ -163,10 +267,13 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.log(error);
-    process.exit(1);
-  },
-);
+// Run as a script; a test imports the readers alone.
+if (require.main === module) {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.log(error);
+      process.exit(1);
+    },
+  );
+}

@@ -167,21 +167,83 @@ describe.each(shells)('the native twin over %s', (_, install) => {
     },
   );
 
-  test('events that are no call, and calls after the receiver stopped, reach nobody', async () => {
+  const malformedCall = (message: string) => ({
+    kind: 'error',
+    code: 'malformedCall',
+    message,
+    details: null,
+  });
+  const notText = 'callId is neither a text nor a number';
+  test.each<[string, unknown, unknown[]]>([
+    ['no map', null, []],
+    ['a text', 'call', []],
+    ['a map without a callId', { method: 'open' }, []],
+    ['a null callId', { callId: null, method: 'open' }, []],
+    ['a map for a callId', { callId: {}, method: 'open' }, [[{}, malformedCall(notText)]]],
+    ['a boolean callId', { callId: true, method: 'open' }, [[true, malformedCall(notText)]]],
+    ['a NaN callId', { callId: NaN, method: 'open' }, [[NaN, malformedCall(notText)]]],
+    ['a method that is no text', { callId: 1, method: 2 }, [[1, malformedCall('method is not a text')]]],
+  ])(
+    'an event with %s reaches no receiver, and is answered with an error when it has a callId',
+    async (_, event, answered) => {
+      const { shell, transport } = bind(install);
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const receiver = jest.fn(async () => success());
+      const stop = transport.listen(receiver);
+      shell.sendRaw(event);
+      await new Promise((r) => setImmediate(r));
+      expect(receiver).not.toHaveBeenCalled();
+      expect(shell.side.answered).toEqual(answered);
+      // What cannot be answered is at least told.
+      expect(log).toHaveBeenCalledTimes(answered.length === 0 ? 1 : 0);
+      stop();
+    },
+  );
+
+  test.each<[string, string | number, boolean, unknown[], number]>([
+    ['a whole-number callId', 7, false, [[7, success()]], 0],
+    ['a fractional callId', 2.5, false, [[2.5, success()]], 0],
+    ['a number callId to a shell that takes only texts', 7, true, [], 1],
+    ['a text callId to a shell that takes only texts', 'c-9', true, [['c-9', success()]], 0],
+  ])(
+    'a call with %s is served; a refused answer is logged, never thrown',
+    async (_, callId, textOnly, answered, lines) => {
+      const { shell, transport } = bind(install);
+      shell.side.textCallIdsOnly = textOnly;
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const unhandled = jest.fn();
+      process.on('unhandledRejection', unhandled);
+      const receiver = jest.fn(async () => success());
+      const stop = transport.listen(receiver);
+      try {
+        shell.sendRaw({ callId, method: 'openGaode', arguments: {} });
+        await new Promise((r) => setImmediate(r));
+        await new Promise((r) => setImmediate(r));
+        expect(receiver).toHaveBeenCalledWith('openGaode', {});
+        expect(shell.side.answered).toEqual(answered);
+        expect(log).toHaveBeenCalledTimes(lines);
+        if (lines) expect(log).toHaveBeenCalledWith(expect.stringContaining('Cannot convert'));
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        process.off('unhandledRejection', unhandled);
+        stop();
+      }
+    },
+  );
+
+  test('a receiver that fails is answered with an error', async () => {
+    const { shell, transport } = bind(install);
+    const stop = transport.listen(async () => {
+      throw new Error('handler broke');
+    });
+    expect(await shell.callApp('qrcodeIdentify', 'x', 'c-3')).toEqual(error('error', 'Error: handler broke'));
+    stop();
+  });
+
+  test('calls after the receiver stopped reach nobody', async () => {
     const { shell, transport } = bind(install);
     const receiver = jest.fn(async () => success());
     const stop = transport.listen(receiver);
-    if (shell instanceof ExpoShellModule) {
-      for (const event of [
-        null,
-        'call',
-        { method: 'open' },
-        { callId: {}, method: 'open' },
-        { callId: 1, method: 2 },
-      ]) {
-        shell.sendRaw(event);
-      }
-    }
     stop();
     void shell.callApp('openGaode', {});
     await new Promise((r) => setImmediate(r));

@@ -4,7 +4,7 @@
  * in `NativeModules` whose events go through the device event emitter. A test scripts how it
  * answers the app's calls and makes calls into the app as a running module would.
  */
-import type { NativeModule, requireOptionalNativeModule as realRequireOptional } from 'expo';
+import type { NativeModule } from 'expo';
 import { DeviceEventEmitter, type NativeEventEmitter } from 'react-native';
 
 export const SHELL_MODULE = 'UniMP_mini_apps';
@@ -23,7 +23,7 @@ export type ShellAnswerer = (method: string, args: unknown) => unknown;
 /** The module's members, as the contract gives them. */
 interface ShellContract {
   invokeMethod(method: string, args: unknown): Promise<unknown>;
-  answerMethodCall(callId: string | number, answer: unknown): void;
+  answerMethodCall(callId: unknown, answer: unknown): void;
 }
 
 /** What the shell side saw and holds, for both kinds of module. */
@@ -31,9 +31,14 @@ class ShellSide {
   /** every `invokeMethod` call, as [method, arguments] */
   readonly invoked: [string, unknown][] = [];
   /** every `answerMethodCall`, as [callId, answer] */
-  readonly answered: [string | number, unknown][] = [];
+  readonly answered: [unknown, unknown][] = [];
   answerer: ShellAnswerer = () => ({ kind: 'notImplemented' });
-  private readonly waiting = new Map<string | number, (answer: unknown) => void>();
+  /**
+   * set: `answerMethodCall` takes only text callIds, as a Kotlin function declared with a String
+   * parameter does; any other is refused with the module's conversion error.
+   */
+  textCallIdsOnly = false;
+  private readonly waiting = new Map<unknown, (answer: unknown) => void>();
   private nextId = 1;
 
   invoke(method: string, args: unknown): Promise<unknown> {
@@ -42,7 +47,12 @@ class ShellSide {
     return Promise.resolve().then(() => this.answerer(method, args));
   }
 
-  answer(callId: string | number, answer: unknown): void {
+  answer(callId: unknown, answer: unknown): void {
+    if (this.textCallIdsOnly && typeof callId !== 'string') {
+      throw new Error(
+        `Call to function 'UniMP_mini_apps.answerMethodCall' has been rejected. Cannot convert '${String(callId)}' to String`,
+      );
+    }
     this.answered.push([callId, answer]);
     const reply = this.waiting.get(callId);
     this.waiting.delete(callId);
@@ -73,7 +83,7 @@ export class ExpoShellModule extends ExpoNativeModule<ShellEvents> implements Sh
     return this.side.invoke(method, args);
   }
 
-  answerMethodCall(callId: string | number, answer: unknown): void {
+  answerMethodCall(callId: unknown, answer: unknown): void {
     this.side.answer(callId, answer);
   }
 
@@ -81,7 +91,7 @@ export class ExpoShellModule extends ExpoNativeModule<ShellEvents> implements Sh
     return this.side.call((event) => this.emit('onMethodCall', event), method, args, callId);
   }
 
-  /** An event that is no call (a shell sending something else under the name). */
+  /** Any event under the call's name (a shell sending something else, or an odd callId). */
   sendRaw(event: unknown): void {
     this.emit('onMethodCall', event as IncomingCallEvent);
   }
@@ -98,7 +108,7 @@ export class LegacyShellModule implements ShellContract, EmitterModule {
     return this.side.invoke(method, args);
   }
 
-  answerMethodCall(callId: string | number, answer: unknown): void {
+  answerMethodCall(callId: unknown, answer: unknown): void {
     this.side.answer(callId, answer);
   }
 
@@ -113,10 +123,11 @@ export class LegacyShellModule implements ShellContract, EmitterModule {
   callApp(method: string, args?: unknown, callId?: string | number): Promise<unknown> {
     return this.side.call((event) => DeviceEventEmitter.emit('onMethodCall', event), method, args, callId);
   }
+
+  /** Any event under the call's name (a shell sending something else, or an odd callId). */
+  sendRaw(event: unknown): void {
+    DeviceEventEmitter.emit('onMethodCall', event);
+  }
 }
 
-/** The Expo modules the shell registers; a test puts one in or leaves it empty. */
-export const expoModules = new Map<string, object>();
-
-export const requireOptionalNativeModule = (<T>(name: string): T | null =>
-  (expoModules.get(name) as T | undefined) ?? null) satisfies typeof realRequireOptional;
+export { expoModules, requireOptionalNativeModule } from './expoModules';
