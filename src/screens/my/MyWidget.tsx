@@ -8,7 +8,7 @@ import { sessionEndEvents } from '@/state/signInEvents';
 import { openAndRemoveAll, pushNamed } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/navigation';
 import { describeError } from '@/backend/errorDescription';
-import { StoreKeys, getSessionStore } from '@/backend/session';
+import { getSessionStore } from '@/backend/session';
 import { displayText } from '@/format/text';
 import { useAdapt } from '@/ui/adapt';
 import { Icon } from '@/ui/Icon';
@@ -26,12 +26,15 @@ const MENU: { icon: ImageSourcePropType; label: string; route: RouteName; testID
   { icon: images.systemIcon, label: '系统版本', route: '/appVersion', testID: 'menu-version' },
 ];
 
-/** Ends the session: only the token answer goes; the login form, tenant and consent stay. */
+/**
+ * Ends the session: the token answer goes, and with it the key it was sealed under, so no copy
+ * of it opens again; the login form, tenant and consent stay.
+ */
 async function signOut(): Promise<void> {
   sessionEndEvents.announce();
   try {
     const store = await getSessionStore();
-    await store.remove(StoreKeys.loginInfo);
+    await store.endSession();
   } catch (error) {
     console.log('loginInfo 删除失败: ' + describeError(error));
   }
