@@ -12,8 +12,7 @@ function gatedBackend(initial: Record<string, string> = {}) {
     getItem: async (key) => persisted.get(key) ?? null,
     setItem: (key, value) =>
       new Promise<void>((resolve) => gates.push(() => (persisted.set(key, value), resolve()))),
-    removeItem: (key) =>
-      new Promise<void>((resolve) => gates.push(() => (persisted.delete(key), resolve()))),
+    removeItem: (key) => new Promise<void>((resolve) => gates.push(() => (persisted.delete(key), resolve()))),
   };
   // Writes are chained per key, so each released write may queue the next one a tick later.
   const releaseAll = async () => {

@@ -91,9 +91,11 @@ export async function createSessionStore(backends: StoreBackends): Promise<Sessi
       write(backend),
     );
     pending.set(key, next);
-    void next.finally(() => {
-      if (pending.get(key) === next) pending.delete(key);
-    }).catch(() => undefined);
+    void next
+      .finally(() => {
+        if (pending.get(key) === next) pending.delete(key);
+      })
+      .catch(() => undefined);
     return next;
   }
 

@@ -82,7 +82,10 @@ describe('a session that does not lapse', () => {
     ['refused', async () => void server.state.expireTokens()],
     ['met by a dropped connection', () => server.fault({ path: TOKEN_PATH, mode: 'drop' })],
     ['answered with a server error', () => server.fault({ path: TOKEN_PATH, status: 500 })],
-    ['answered with something that is no token answer', () => server.fault({ path: TOKEN_PATH, status: 200, body: { data: 1 } })],
+    [
+      'answered with something that is no token answer',
+      () => server.fault({ path: TOKEN_PATH, status: 200, body: { data: 1 } }),
+    ],
   ])('a refresh %s lets the request go out as before, without a toast of its own', async (_case, arrange) => {
     const first = await signIn(30);
     await arrange();

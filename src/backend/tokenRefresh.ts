@@ -66,7 +66,11 @@ export function createTokenRefresher({ sendGrant, now = Date.now }: TokenRefresh
       console.log('token 刷新失败: ' + describeError(error));
       return;
     }
-    if (!isJsonObject(answer) || answer.error_description != null || typeof answer.access_token !== 'string') {
+    if (
+      !isJsonObject(answer) ||
+      answer.error_description != null ||
+      typeof answer.access_token !== 'string'
+    ) {
       refused.add(refreshToken);
       console.log('token 刷新失败: the answer is not a token answer');
       return;

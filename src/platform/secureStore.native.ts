@@ -123,6 +123,10 @@ export const secureStore = {
   },
   /** Records sealed under the old key no longer open; the caller seals again what it keeps. */
   async replaceKey() {
-    await remember(currentKey().catch(() => 'missing' as const).then(() => newKey()));
+    await remember(
+      currentKey()
+        .catch(() => 'missing' as const)
+        .then(() => newKey()),
+    );
   },
 } satisfies SealedBackend;
