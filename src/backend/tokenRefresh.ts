@@ -47,7 +47,10 @@ function lapsing(store: SessionStore, now: number): Lapsing | undefined {
   return storedAt + expiresIn * 1000 - now < REFRESH_MARGIN_MS ? { record, refreshToken } : undefined;
 }
 
-export function createTokenRefresher({ sendGrant, now = Date.now }: TokenRefresherDeps): TokenRefresher {
+export function createTokenRefresher({
+  sendGrant,
+  now = () => Date.now(),
+}: TokenRefresherDeps): TokenRefresher {
   let running: Promise<void> | undefined;
   // A refresh token the platform refused is not offered again; one that met no answer may be.
   const refused = new Set<string>();

@@ -8,6 +8,7 @@ import { sessionEndEvents } from '@/state/signInEvents';
 import { openAndRemoveAll, pushNamed } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/navigation';
 import { describeError } from '@/backend/errorDescription';
+import { offlineCache } from '@/backend/offline';
 import { getSessionStore } from '@/backend/session';
 import { displayText } from '@/format/text';
 import { useAdapt } from '@/ui/adapt';
@@ -33,6 +34,8 @@ const MENU: { icon: ImageSourcePropType; label: string; route: RouteName; testID
 async function signOut(): Promise<void> {
   sessionEndEvents.announce();
   try {
+    // What was kept to show offline goes first: it is found through the session.
+    await offlineCache().clear();
     const store = await getSessionStore();
     await store.endSession();
   } catch (error) {
