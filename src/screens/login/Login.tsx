@@ -128,7 +128,16 @@ export function Login() {
     setConsentDialogOpen(false);
   };
 
-  const login = async () => {
+  // A second press (or Enter) while the token request runs joins it instead of sending another.
+  const signingIn = useRef<Promise<void> | undefined>(undefined);
+  const login = () => {
+    signingIn.current ??= signIn().finally(() => {
+      signingIn.current = undefined;
+    });
+    return signingIn.current;
+  };
+
+  const signIn = async () => {
     if (privacyConsent !== CONSENT_GIVEN) {
       overlay.showToast('登录前请同意隐私协议');
       return;
@@ -221,6 +230,9 @@ export function Login() {
               placeholder="请输入密码"
               controller={passwordController}
               reveal={{ shown: showPassword, toggle: toggleShowPassword }}
+              // Enter, or the keyboard's "go", signs in as the button does.
+              returnKeyType="go"
+              onSubmit={() => void login()}
             />
             <Button
               mode="contained"

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { ImageSourcePropType, TextStyle } from 'react-native';
+import type { ImageSourcePropType, ReturnKeyTypeOptions, TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { accessibility } from '@/platform/accessibility';
@@ -29,10 +29,22 @@ export interface LoginFieldProps {
   controller: TextController;
   /** A password field: its text hidden until the eye at the end of the box shows it. */
   reveal?: { shown: boolean; toggle(): void };
+  /** The keyboard's action key; with `onSubmit`, what it and Enter do. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmit?: () => void;
 }
 
 /** A label row with its icon, and under it one rounded box holding the input (and the eye). */
-export function LoginField({ name, icon, label, placeholder, controller, reveal }: LoginFieldProps) {
+export function LoginField({
+  name,
+  icon,
+  label,
+  placeholder,
+  controller,
+  reveal,
+  returnKeyType,
+  onSubmit,
+}: LoginFieldProps) {
   const { w, h, sp } = useAdapt();
   const theme = useTheme();
   const [focused, setFocused] = useState(false);
@@ -66,6 +78,10 @@ export function LoginField({ name, icon, label, placeholder, controller, reveal 
           autoCapitalize="none"
           autoCorrect={false}
           underlineColorAndroid="transparent"
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmit}
+          // The keyboard stays up after Enter: a refused sign-in leaves the user typing again.
+          submitBehavior={onSubmit ? 'submit' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[styles.input, { fontSize: sp(28) }, OWN_OUTLINE_OFF]}
