@@ -12,6 +12,8 @@ import { palette } from '@/ui/palette';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { TitleBar } from '@/ui/TitleBar';
 
+import { OfflineNote } from '../shared/OfflineNote';
+import { useReloadOnReturn } from '../shared/reloadOnReturn';
 import { MessageCenterState, isUnread, type Notice } from './MessageCenterState';
 
 /** The height of a standard title bar, which the empty state leaves out of the screen's height. */
@@ -31,6 +33,7 @@ export function MessageCenter() {
   }, [controller]);
 
   const showEndMarker = view.noMore && view.list.length > END_MARKER_AFTER;
+  useReloadOnReturn(view.offlineAt !== null, () => void controller._onRefreshData());
 
   return (
     <View style={styles.page} testID="message-center">
@@ -60,6 +63,7 @@ export function MessageCenter() {
           refreshControl={
             <RefreshControl refreshing={false} onRefresh={() => void controller._onRefreshData()} />
           }
+          ListHeaderComponent={view.offlineAt !== null ? <OfflineNote at={view.offlineAt} /> : null}
           ListEmptyComponent={EmptyState}
           ListFooterComponent={showEndMarker ? <EndMarker /> : null}
           // In the browser a pull at the top is ours, not the page's reload.
