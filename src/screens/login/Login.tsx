@@ -251,9 +251,11 @@ export function Login() {
                 onPress={() => setPrivacyConsent(CONSENT_GIVEN)}
                 testID="consent-radio"
               />
-              <Text style={[styles.consentText, { fontSize: sp(26) }]}>
+              <Text style={[styles.consentText, { fontSize: sp(26), lineHeight: sp(36) }]}>
                 已阅读并同意
-                <PrivacyLink testID="privacy-link">{' 隐私协议'}</PrivacyLink>
+                <PrivacyLink testID="privacy-link" lineHeight={sp(36)}>
+                  {' 隐私协议'}
+                </PrivacyLink>
               </Text>
             </View>
           </Pressable>

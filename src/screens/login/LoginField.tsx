@@ -8,6 +8,8 @@ import { useAdapt } from '@/ui/adapt';
 import { Icon } from '@/ui/Icon';
 import { palette } from '@/ui/palette';
 
+import { MIN_TOUCH } from '../shared/touchTarget';
+
 /** The state of one text field: what it shows and how to change it. */
 export interface TextController {
   text: string;
@@ -52,6 +54,10 @@ export function LoginField({
   // input alone would draw a box inside the box.
   const edge = focused ? { borderWidth: 2, borderColor: theme.colors.primary } : null;
   const padding = w(24) - (focused ? 1 : 0);
+  // A box drawn lower than a touch area: the input reaches past it above and below, and the box
+  // keeps its drawn height.
+  const inner = h(90) - 2;
+  const reach = Math.max(0, (MIN_TOUCH - inner) / 2);
 
   return (
     <View style={{ width: w(630), marginTop: h(36) }} testID={`${name}-field`}>
@@ -84,7 +90,11 @@ export function LoginField({
           submitBehavior={onSubmit ? 'submit' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, { fontSize: sp(28) }, OWN_OUTLINE_OFF]}
+          style={[
+            styles.input,
+            { fontSize: sp(28), minHeight: inner + 2 * reach, marginVertical: -reach },
+            OWN_OUTLINE_OFF,
+          ]}
           accessibilityLabel={label}
           testID={`${name}-input`}
         />
@@ -96,7 +106,7 @@ export function LoginField({
             role="switch"
             aria-checked={reveal.shown}
             aria-label="显示密码"
-            style={styles.eye}
+            style={[styles.eye, { marginVertical: -reach }]}
             testID={`${name}-visibility`}
           >
             <Icon
@@ -140,5 +150,11 @@ const styles = StyleSheet.create({
     color: '#333333',
     padding: 0,
   },
-  eye: { flexShrink: 0, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  eye: {
+    flexShrink: 0,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -16,6 +16,7 @@ import { Icon } from '@/ui/Icon';
 import { images } from '@/ui/images';
 import { TitleBar } from '@/ui/TitleBar';
 
+import { MIN_TOUCH } from '../shared/touchTarget';
 import { MyController } from './MyController';
 
 /** The white panel is drawn this many units up into the header band. */
@@ -134,7 +135,8 @@ export function MyWidget() {
           mode="contained"
           onPress={() => void signOut()}
           style={{ width: w(622), borderRadius: h(45), marginTop: h(60), marginBottom: h(60) }}
-          contentStyle={{ minHeight: h(90) }}
+          // Never lower than a touch area, whatever the screen's height.
+          contentStyle={{ minHeight: Math.max(h(90), MIN_TOUCH) }}
           labelStyle={{ fontSize: sp(32) }}
           testID="sign-out"
         >
