@@ -11,7 +11,7 @@ import { buttonA11y, contentButtonA11y } from '@/ui/a11y';
 import { textEms, useAdapt, type Adapt } from '@/ui/adapt';
 import { images } from '@/ui/images';
 import { palette } from '@/ui/palette';
-import { PullToRefresh } from '@/ui/PullToRefresh';
+import { PULL_THRESHOLD, PullToRefresh } from '@/ui/PullToRefresh';
 import { TitleBar } from '@/ui/TitleBar';
 
 import { OFFLINE_MARK } from '../shared/freshness';
@@ -170,6 +170,34 @@ function figureOf(row: FigureRow, summary: JsonObject): [string, string] {
   return convertToPowerUnits(value ?? null, row.unit);
 }
 
+/**
+ * On Android the cards' RefreshControl takes pulls on the cards only; the banner, which does not
+ * scroll, takes its own: a downward drag past the threshold refreshes. In the browser the page's
+ * PullToRefresh already covers the banner.
+ */
+function BannerPull({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+  const start = useRef<number | null>(null);
+  if (Platform.OS === 'web') return <>{children}</>;
+  return (
+    <View
+      onTouchStart={(event) => {
+        start.current = event.nativeEvent.touches.length === 1 ? event.nativeEvent.pageY : null;
+      }}
+      onTouchEnd={(event) => {
+        const pulled = start.current !== null && event.nativeEvent.pageY - start.current >= PULL_THRESHOLD;
+        start.current = null;
+        if (pulled) onRefresh();
+      }}
+      onTouchCancel={() => {
+        start.current = null;
+      }}
+      testID="banner-pull"
+    >
+      {children}
+    </View>
+  );
+}
+
 /** A tenant whose permissions grant none of the dashboard's modules. */
 function NoCards() {
   const { w, h, sp } = useAdapt();
@@ -200,13 +228,15 @@ function DashboardBody({
     // A pull that starts on the banner refreshes as well as one on the cards.
     <PullToRefresh onRefresh={onRefresh} atTop={() => offset.current <= 0} refreshing={refreshing}>
       <View style={[styles.body, { paddingHorizontal: w(24), paddingTop: h(25) }]}>
-        <Image
-          source={images.homeHeader}
-          style={{ width: w(702), height: w(702) / HEADER_ASPECT, marginBottom: h(37) }}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-          testID="home-header"
-        />
+        <BannerPull onRefresh={onRefresh}>
+          <Image
+            source={images.homeHeader}
+            style={{ width: w(702), height: w(702) / HEADER_ASPECT, marginBottom: h(37) }}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+            testID="home-header"
+          />
+        </BannerPull>
         <ScrollView
           style={[styles.scroll, OWN_OVERSCROLL]}
           showsVerticalScrollIndicator={false}

@@ -6,6 +6,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { settings } from '@/backend/settings';
 import * as launcher from '@/modules/openMp';
 import { overlay } from '@/ui/overlay';
+import { PULL_THRESHOLD } from '@/ui/PullToRefresh';
 
 import { FIXED_MODULES } from '../../../server/fixtures';
 import * as netinfo from '../../../test/fakes/netinfo';
@@ -380,6 +381,14 @@ const offlineMark = () => screen.queryByTestId('offline-mark')?.props.children ?
 const WAYS_TO_REFRESH: [string, () => void][] = [
   ['pulling the cards down', () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()],
   ['the 刷新 button', () => fireEvent.press(screen.getByRole('button', { name: '刷新' }))],
+  [
+    'pulling the banner down',
+    () => {
+      const banner = screen.getByTestId('banner-pull');
+      fireEvent(banner, 'touchStart', { nativeEvent: { touches: [{}], pageY: 100 } });
+      fireEvent(banner, 'touchEnd', { nativeEvent: { touches: [], pageY: 100 + PULL_THRESHOLD } });
+    },
+  ],
 ];
 
 async function refreshBy(way: () => void) {
@@ -636,4 +645,15 @@ describe('without an answer from the platform', () => {
     expect(cardIds()).toEqual([]);
     expect(offlineMark()).toBe('离线');
   });
+});
+
+test('a short drag on the banner is no pull', async () => {
+  await openHomeAs(platform, 'admin');
+  await loadsEnded();
+  platform.state.clearRequests();
+  const banner = screen.getByTestId('banner-pull');
+  fireEvent(banner, 'touchStart', { nativeEvent: { touches: [{}], pageY: 100 } });
+  fireEvent(banner, 'touchEnd', { nativeEvent: { touches: [], pageY: 100 + PULL_THRESHOLD - 10 } });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(platform.requests()).toHaveLength(0);
 });
