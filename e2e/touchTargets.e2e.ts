@@ -41,6 +41,7 @@ for (const setup of SETUPS) {
         'account-input',
         'password-input',
         'password-visibility',
+        'consent-radio',
         'privacy-link',
         'login-button',
       ];

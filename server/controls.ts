@@ -255,7 +255,8 @@ export function controlRoutes(state: ServerState): Hono<Env> {
   // "expires_in" of the tokens issued from now on (sign-ins and refreshes), until reset.
   controls.post('/token-ttl', (c) => {
     const { seconds } = objectBody(c);
-    if (!(typeof seconds === 'number' && Number.isInteger(seconds) && seconds >= 0 && seconds <= 86_400 * 30)) {
+    const whole = typeof seconds === 'number' && Number.isInteger(seconds);
+    if (!(whole && seconds >= 0 && seconds <= 86_400 * 30)) {
       return bad(c, '"seconds" must be a whole number of seconds from 0 to 2592000');
     }
     state.tokenTtlSeconds = seconds;

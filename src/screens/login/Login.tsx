@@ -29,6 +29,7 @@ import { useFocusOnArrival } from '@/ui/arrivalFocus';
 import { images } from '@/ui/images';
 import { overlay } from '@/ui/overlay';
 
+import { MIN_TOUCH } from '../shared/touchTarget';
 import { ConsentSelector } from './ConsentSelector';
 import { LoginField, useTextController } from './LoginField';
 import { PrivacyConsentDialog } from './PrivacyConsentDialog';
@@ -238,7 +239,8 @@ export function Login() {
               mode="contained"
               onPress={() => void login()}
               style={{ width: w(622), marginTop: h(72), borderRadius: h(45) }}
-              contentStyle={{ minHeight: h(90) }}
+              // Never lower than a touch area, whatever the screen's height.
+              contentStyle={{ minHeight: Math.max(h(90), MIN_TOUCH) }}
               labelStyle={{ fontSize: sp(32) }}
               testID="login-button"
             >
@@ -251,9 +253,9 @@ export function Login() {
                 onPress={() => setPrivacyConsent(CONSENT_GIVEN)}
                 testID="consent-radio"
               />
-              <Text style={[styles.consentText, { fontSize: sp(26), lineHeight: sp(36) }]}>
+              <Text style={[styles.consentText, { fontSize: sp(26) }]}>
                 已阅读并同意
-                <PrivacyLink testID="privacy-link" lineHeight={sp(36)}>
+                <PrivacyLink testID="privacy-link" fontSize={sp(26)}>
                   {' 隐私协议'}
                 </PrivacyLink>
               </Text>

@@ -72,7 +72,7 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
               <Text style={text}>欢迎您使用澜岳能源</Text>
               <Text style={text}>
                 请充分阅读
-                <PrivacyLink testID="dialog-privacy-link" lineHeight={sp(44)}>
+                <PrivacyLink testID="dialog-privacy-link" fontSize={sp(28)}>
                   《隐私协议》
                 </PrivacyLink>
                 点击“同意并继续”按钮代表您已同意前述协议及下列约定:

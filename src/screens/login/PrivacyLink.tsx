@@ -13,12 +13,12 @@ const openAgreement = () => pushNamed('/privacyAgreement');
 export function PrivacyLink({
   children,
   testID,
-  lineHeight,
+  fontSize,
 }: {
   children: ReactNode;
   testID: string;
-  /** the sentence's line height, which the link's touch area grows from */
-  lineHeight: number;
+  /** the sentence's font size, which the link's touch area grows from */
+  fontSize: number;
 }) {
   const theme = useTheme();
   return (
@@ -29,7 +29,7 @@ export function PrivacyLink({
         textDecorationLine: 'underline',
         // In the browser an inline link's padding widens its touch area and moves no line; a
         // nested text on Android takes none, and the line stays as it is.
-        paddingVertical: inlineTouchPadding(lineHeight),
+        paddingVertical: inlineTouchPadding(fontSize),
       }}
       onPress={openAgreement}
       {...accessibility.pressKeys(openAgreement, ['Enter'])}
