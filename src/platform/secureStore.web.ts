@@ -143,7 +143,7 @@ export const secureStore = {
     localStorage.removeItem(PREFIX + key);
   },
   async replaceKey() {
-    // After any write still sealing under the old key, so that none lands after the records go.
+    // The old key's load ends first, so that it cannot put the old key back over the new one.
     await recordKey().catch(() => undefined);
     const next = (async () => {
       const db = await openDb();
