@@ -135,6 +135,8 @@ for (const phone of PHONES) {
       await page.reload();
       await expect(page.getByTestId('login')).toBeVisible();
       await expect(page.getByTestId('home-frame')).toHaveCount(0);
+      // The login form, sealed again under the new key, still fills the fields.
+      await expect(page.getByTestId('account-input')).toHaveValue('admin');
     });
 
     test('a double tap sends one request: 立即登录, 刷新 and 全部已读', async ({ request }) => {

@@ -54,10 +54,6 @@ export function LoginField({
   // input alone would draw a box inside the box.
   const edge = focused ? { borderWidth: 2, borderColor: theme.colors.primary } : null;
   const padding = w(24) - (focused ? 1 : 0);
-  // A box drawn lower than a touch area: the input reaches past it above and below, and the box
-  // keeps its drawn height.
-  const inner = h(90) - 2;
-  const reach = Math.max(0, (MIN_TOUCH - inner) / 2);
 
   return (
     <View style={{ width: w(630), marginTop: h(36) }} testID={`${name}-field`}>
@@ -69,7 +65,15 @@ export function LoginField({
         style={[
           styles.box,
           // At least, not exactly: a larger text size makes the box taller instead of cutting it.
-          { width: w(630), minHeight: h(90), borderRadius: w(16), paddingHorizontal: padding },
+          // Never lower than a touch area: the input and the eye are the box's whole height, and
+          // stay inside it.
+          {
+            width: w(630),
+            // (with room for the focused edge, so that focusing moves nothing)
+            minHeight: Math.max(h(90), MIN_TOUCH + 4),
+            borderRadius: w(16),
+            paddingHorizontal: padding,
+          },
           edge,
         ]}
         testID={`${name}-box`}
@@ -90,11 +94,7 @@ export function LoginField({
           submitBehavior={onSubmit ? 'submit' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[
-            styles.input,
-            { fontSize: sp(28), minHeight: inner + 2 * reach, marginVertical: -reach },
-            OWN_OUTLINE_OFF,
-          ]}
+          style={[styles.input, { fontSize: sp(28), minHeight: MIN_TOUCH - 2 }, OWN_OUTLINE_OFF]}
           accessibilityLabel={label}
           testID={`${name}-input`}
         />
@@ -106,7 +106,7 @@ export function LoginField({
             role="switch"
             aria-checked={reveal.shown}
             aria-label="显示密码"
-            style={[styles.eye, { marginVertical: -reach }]}
+            style={styles.eye}
             testID={`${name}-visibility`}
           >
             <Icon
