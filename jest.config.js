@@ -21,6 +21,7 @@ module.exports = {
         // The app's own icon set, as the bundler resolves it (metro.config.js).
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icons/MaterialCommunityIcons.tsx',
         '^expo-secure-store$': '<rootDir>/test/fakes/expo-secure-store.ts',
+        '^@react-native-community/netinfo$': '<rootDir>/test/fakes/netinfo.ts',
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },

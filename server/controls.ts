@@ -252,6 +252,17 @@ export function controlRoutes(state: ServerState): Hono<Env> {
     return c.json({ tenantId: tenant.tenantId, groups, perGroup });
   });
 
+  // "expires_in" of the tokens issued from now on (sign-ins and refreshes), until reset.
+  controls.post('/token-ttl', (c) => {
+    const { seconds } = objectBody(c);
+    const whole = typeof seconds === 'number' && Number.isInteger(seconds);
+    if (!(whole && seconds >= 0 && seconds <= 86_400 * 30)) {
+      return bad(c, '"seconds" must be a whole number of seconds from 0 to 2592000');
+    }
+    state.tokenTtlSeconds = seconds;
+    return c.json({ tokenTtlSeconds: seconds });
+  });
+
   controls.post('/expire-tokens', (c) => c.json({ expired: state.expireTokens() }));
 
   controls.post('/reset', async (c) => {

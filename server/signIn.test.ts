@@ -161,10 +161,10 @@ describe('password grant', () => {
     });
   });
 
-  test('refuses a grant type other than password', async () => {
+  test('refuses a grant type other than password and refresh_token', async () => {
     const answer = await call(server.url, TOKEN_PATH, {
       method: 'POST',
-      query: { grant_type: 'refresh_token', refresh_token: 'x', tenantId: '100001' },
+      query: { grant_type: 'client_credentials', tenantId: '100001' },
     });
     expect(answer.status).toBe(400);
     expect(answer.json.error).toBe('unsupported_grant_type');

@@ -1,9 +1,9 @@
 /** The password grant, and the check in front of every signed-in endpoint. */
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { createMiddleware } from 'hono/factory';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-import { findTenant, type Tenant } from './fixtures';
+import { findTenant, type Account, type Tenant } from './fixtures';
 import { answer, failure, requestOrigin, type Env } from './http';
 import type { ServerSettings } from './settings';
 import { decryptPassword } from './sm2';
@@ -19,6 +19,7 @@ export const UNAUTHORIZED = {
 };
 const BAD_CLIENT = { error: 'invalid_client', error_description: '客户端认证失败' };
 const BAD_CREDENTIALS = { error: 'invalid_grant', error_description: '用户名或密码错误' };
+const BAD_REFRESH = { error: 'invalid_grant', error_description: '登录已过期，请重新登录' };
 
 /** Token answers are never to be cached, whatever they say. */
 const tokenAnswer = (data: unknown, status: ContentfulStatusCode = 200) =>
@@ -76,20 +77,8 @@ export interface SignInOptions {
 export function signInRoutes({ state, settings, clientOk }: SignInOptions): Hono<Env> {
   const routes = new Hono<Env>();
 
-  routes.post(TOKEN_PATH, (c) => {
-    if (!clientOk(c.req.header('authorization'))) return tokenAnswer(BAD_CLIENT, 401);
-    const q = c.get('query');
-    if (q.grant_type !== 'password') {
-      return tokenAnswer({ error: 'unsupported_grant_type', error_description: '不支持的授权类型' }, 400);
-    }
-    const tenant = findTenant(q.tenantId ?? '');
-    if (!tenant) return tokenAnswer({ error: 'invalid_grant', error_description: '租户不存在' }, 400);
-    const account = tenant.accounts.find((a) => a.username === q.username);
-    const password = decryptPassword(q.password ?? '', settings.sm2PrivateKey);
-    if (!account || password === null || password !== account.password)
-      return tokenAnswer(BAD_CREDENTIALS, 400);
-
-    const session = state.issueSession(tenant, account);
+  /** The token answer of a session: the tokens and the account's members, as the app stores them. */
+  const tokenResponse = (c: Context<Env>, tenant: Tenant, account: Account, session: Session) => {
     const avatar =
       account.avatar === undefined
         ? {}
@@ -98,7 +87,7 @@ export function signInRoutes({ state, settings, clientOk }: SignInOptions): Hono
       access_token: session.accessToken,
       token_type: 'bearer',
       refresh_token: session.refreshToken,
-      expires_in: settings.tokenTtlSeconds,
+      expires_in: Math.round((session.expiresAt - session.issuedAt) / 1000),
       scope: 'all',
       tenant_id: tenant.tenantId,
       user_id: account.userId,
@@ -112,6 +101,29 @@ export function signInRoutes({ state, settings, clientOk }: SignInOptions): Hono
       ...avatar,
       license: 'powered by lanyue',
     });
+  };
+
+  routes.post(TOKEN_PATH, (c) => {
+    if (!clientOk(c.req.header('authorization'))) return tokenAnswer(BAD_CLIENT, 401);
+    const q = c.get('query');
+    if (q.grant_type === 'refresh_token') {
+      // A refresh token is good once, for the tenant it was issued in.
+      const session = state.refreshSession(q.refresh_token ?? '', q.tenantId ?? '');
+      const tenant = session && findTenant(session.tenantId);
+      const account = tenant?.accounts.find((a) => a.username === session?.username);
+      if (!session || !tenant || !account) return tokenAnswer(BAD_REFRESH, 400);
+      return tokenResponse(c, tenant, account, session);
+    }
+    if (q.grant_type !== 'password') {
+      return tokenAnswer({ error: 'unsupported_grant_type', error_description: '不支持的授权类型' }, 400);
+    }
+    const tenant = findTenant(q.tenantId ?? '');
+    if (!tenant) return tokenAnswer({ error: 'invalid_grant', error_description: '租户不存在' }, 400);
+    const account = tenant.accounts.find((a) => a.username === q.username);
+    const password = decryptPassword(q.password ?? '', settings.sm2PrivateKey);
+    if (!account || password === null || password !== account.password)
+      return tokenAnswer(BAD_CREDENTIALS, 400);
+    return tokenResponse(c, tenant, account, state.issueSession(tenant, account));
   });
 
   return routes;

@@ -59,6 +59,7 @@ export interface Session {
   refreshToken: string;
   tenantId: string;
   username: string;
+  issuedAt: number;
   expiresAt: number;
 }
 
@@ -85,6 +86,10 @@ export class ServerState {
   httpsPort: number | undefined;
   faults: Fault[] = [];
   readonly sessions = new Map<string, Session>();
+  /** live sessions by their refresh token; a refresh token is taken out when it is used */
+  private readonly refreshable = new Map<string, Session>();
+  /** "expires_in" of the tokens issued from now on (the tokenTtl control); settings' when not set */
+  tokenTtlSeconds: number | undefined;
   private readonly noticesByTenant = new Map<string, Notice[]>();
   private readonly permissionsByTenant = new Map<string, NodeSeed[]>();
   private readonly shutdown = new AbortController();
@@ -177,16 +182,35 @@ export class ServerState {
 
   // ---- sessions ----------------------------------------------------------------------------
 
-  issueSession(tenant: Tenant, account: Account): Session {
+  /** The lifetime of the tokens issued now, in seconds. */
+  get tokenLifetime(): number {
+    return this.tokenTtlSeconds ?? this.settings.tokenTtlSeconds;
+  }
+
+  issueSession(tenant: Pick<Tenant, 'tenantId'>, account: Pick<Account, 'username'>): Session {
     const session: Session = {
       accessToken: randomBytes(32).toString('hex'),
       refreshToken: randomBytes(32).toString('hex'),
       tenantId: tenant.tenantId,
       username: account.username,
-      expiresAt: Date.now() + this.settings.tokenTtlSeconds * 1000,
+      issuedAt: Date.now(),
+      expiresAt: Date.now() + this.tokenLifetime * 1000,
     };
     this.sessions.set(session.accessToken, session);
+    this.refreshable.set(session.refreshToken, session);
     return session;
+  }
+
+  /**
+   * A new session in place of the one the refresh token belongs to; the refresh token is refused
+   * from then on. The old access token lives out its time, so requests already sent with it are
+   * still answered. Undefined for an unknown or used refresh token, or one of another tenant.
+   */
+  refreshSession(refreshToken: string, tenantId: string): Session | undefined {
+    const old = this.refreshable.get(refreshToken);
+    if (!old || old.tenantId !== tenantId) return undefined;
+    this.refreshable.delete(refreshToken);
+    return this.issueSession({ tenantId: old.tenantId }, { username: old.username });
   }
 
   /** The live session of an access token; expired ones are forgotten. */
@@ -206,6 +230,7 @@ export class ServerState {
       if (session.expiresAt > Date.now()) live += 1;
       session.expiresAt = 0;
     }
+    this.refreshable.clear();
     return live;
   }
 
@@ -244,6 +269,8 @@ export class ServerState {
     this.latencyMs = 0;
     this.bytesPerSecond = 0;
     this.sessions.clear();
+    this.refreshable.clear();
+    this.tokenTtlSeconds = undefined;
     this.resetNotices();
     this.permissionsByTenant.clear();
     this.clearRequests();

@@ -19,6 +19,7 @@ import {
 } from './plainHttp';
 import { getSessionStore, StoreKeys } from './session';
 import { settings } from './settings';
+import { createTokenRefresher, type TokenRefresher } from './tokenRefresh';
 
 export { AnswerTooLargeError, isNoAnswer, RequestError, requestErrorKind, type RequestErrorKind };
 
@@ -41,6 +42,8 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** This request's patience; the app-wide setting when not given. */
   timeoutMs?: number;
+  /** A failure goes to the console only: no toast, no change of screen (the token refresh). */
+  quiet?: boolean;
 }
 
 export const CONTENT_TYPE = 'application/json;charset=UTF-8';
@@ -57,7 +60,7 @@ function bodyLine(body: unknown): string {
 }
 
 /** Reports a failed request once, then lets the same error go on to the caller. */
-function reportError(error: unknown): never {
+function reportError(error: unknown, quiet = false): never {
   if (error instanceof AnswerTooLargeError) {
     console.log(`响应过大: 超过 ${error.limit} 字节，未读取`);
     throw error;
@@ -74,6 +77,7 @@ function reportError(error: unknown): never {
     console.log('状态码: ' + response.status);
     console.log('响应数据: ' + bodyLine(body));
     const description = isJsonObject(body) ? body.error_description : undefined;
+    if (quiet) throw error;
     if (typeof description === 'string') overlay.showToast(description);
     // Also when the top already is a login screen: each 401 replaces it again.
     if (response.status === 401) {
@@ -88,9 +92,11 @@ function reportError(error: unknown): never {
 export class HttpUtil {
   async request(
     path: string,
-    { method = 'get', params, maxAnswerBytes, signal, timeoutMs }: RequestOptions = {},
+    { method = 'get', params, maxAnswerBytes, signal, timeoutMs, quiet }: RequestOptions = {},
   ): Promise<ResponseBody> {
     const store = await getSessionStore();
+    // A token about to lapse is renewed first, so that the request does not end in a 401.
+    if (!whiteList.includes(path)) await tokenRefresher().beforeRequest(store);
 
     const headers: Record<string, string> = {
       'korvan-requested-with': 'KorvanHttpRequest',
@@ -126,7 +132,7 @@ export class HttpUtil {
         maxAnswerBytes,
         signal,
         shownAddress: maskText(withQuery(url, maskParams(params))),
-      }).catch(reportError);
+      }).catch((error: unknown) => reportError(error, quiet));
       console.log('result.data-' + url);
       console.log(bodyLine(answer.data));
       return answer.data;
@@ -137,4 +143,30 @@ export class HttpUtil {
       throw error;
     }
   }
+}
+
+/** A token answer is a few hundred bytes; anything near this is not one. */
+const REFRESH_ANSWER_MAX_BYTES = 64 * 1024;
+
+/** The refresh grant, framed as the sign-in is: Basic client pair, parameters in the query. */
+export function sendRefreshGrant(params: RequestParams): Promise<ResponseBody> {
+  return new HttpUtil().request(whiteList[0], {
+    method: 'post',
+    params,
+    maxAnswerBytes: REFRESH_ANSWER_MAX_BYTES,
+    quiet: true,
+  });
+}
+
+let refresher: TokenRefresher | undefined;
+
+/** The app's token refresher: the one the composition root installed, else one made on first use. */
+function tokenRefresher(): TokenRefresher {
+  refresher ??= createTokenRefresher({ sendGrant: sendRefreshGrant });
+  return refresher;
+}
+
+/** Installs the refresher every request goes through (the composition root; tests: a fresh one). */
+export function installTokenRefresher(next: TokenRefresher | undefined): void {
+  refresher = next;
 }

@@ -1,4 +1,4 @@
-import { plainStorage, resetDevice, secureRecords } from '../../test/helpers/device';
+import { plainStorage, resetDevice, restartApp, secureRecords } from '../../test/helpers/device';
 
 import type { KeyValueBackend } from '@/platform/keyValue.types';
 
@@ -12,8 +12,7 @@ function gatedBackend(initial: Record<string, string> = {}) {
     getItem: async (key) => persisted.get(key) ?? null,
     setItem: (key, value) =>
       new Promise<void>((resolve) => gates.push(() => (persisted.set(key, value), resolve()))),
-    removeItem: (key) =>
-      new Promise<void>((resolve) => gates.push(() => (persisted.delete(key), resolve()))),
+    removeItem: (key) => new Promise<void>((resolve) => gates.push(() => (persisted.delete(key), resolve()))),
   };
   // Writes are chained per key, so each released write may queue the next one a tick later.
   const releaseAll = async () => {
@@ -76,6 +75,7 @@ describe('session store', () => {
     // The credential records lie in the plain store only as ciphertext.
     expect((await plainStorage.getAllKeys()).slice().sort()).toEqual([
       'agreedToPrivacyPolicy',
+      'loginInfoStoredAt',
       'secure:loginCache',
       'secure:loginInfo',
       'tenantId',
@@ -138,4 +138,69 @@ describe('session store', () => {
       expect(lines[0]).toContain('"agreedToPrivacyPolicy" could not be read and counts as absent');
     },
   );
+});
+
+describe('the session and its stamp', () => {
+  test('writing "loginInfo" stamps the time beside it; removing it removes the stamp', async () => {
+    const store = await getSessionStore();
+    const before = Date.now();
+    await store.setString('loginInfo', '{"access_token":"t","expires_in":7200}');
+    const stamp = Number(store.getString('loginInfoStoredAt'));
+    expect(stamp).toBeGreaterThanOrEqual(before);
+    expect(stamp).toBeLessThanOrEqual(Date.now());
+    // the record itself is stored as given
+    expect(store.getString('loginInfo')).toBe('{"access_token":"t","expires_in":7200}');
+
+    await store.remove('loginInfo');
+    expect(store.getString('loginInfoStoredAt')).toBeUndefined();
+    expect(await plainStorage.getItem('loginInfoStoredAt')).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  const FORM = '{"tenantId":"100001","username":"admin","password":"Lanyue@2024"}';
+
+  test('a copy of a sealed record taken before sign-out does not open after it; the login form stays', async () => {
+    const store = await getSessionStore();
+    await store.setString('loginInfo', '{"access_token":"t"}');
+    await store.setString('loginCache', FORM);
+    const copy = await plainStorage.getItem('secure:loginInfo');
+
+    await store.endSession();
+    expect(store.getString('loginInfo')).toBeUndefined();
+    await plainStorage.setItem('secure:loginInfo', copy!);
+
+    restartApp();
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+    const reopened = await getSessionStore();
+    spy.mockRestore();
+    expect(reopened.getString('loginInfo')).toBeUndefined();
+    expect(reopened.getString('loginCache')).toBe(FORM);
+  });
+
+  test('a write of the login form that starts while the key is replaced is sealed under the new key', async () => {
+    const store = await getSessionStore();
+    await store.setString('loginInfo', '{"access_token":"t"}');
+    const ending = store.endSession();
+    const written = store.setString('loginCache', FORM);
+    await Promise.all([ending, written]);
+
+    restartApp();
+    expect((await getSessionStore()).getString('loginCache')).toBe(FORM);
+  });
+
+  test('a store whose encrypted backend has no key to replace still removes the session', async () => {
+    const memory = new Map<string, string>();
+    const plain: KeyValueBackend = {
+      getItem: async (key) => memory.get(key) ?? null,
+      setItem: async (key, value) => void memory.set(key, value),
+      removeItem: async (key) => void memory.delete(key),
+    };
+    const store = await createSessionStore({ plain, secure: plain });
+    await store.setString('loginInfo', '{"access_token":"t"}');
+    await store.endSession();
+    expect(memory.has('loginInfo')).toBe(false);
+    expect(memory.has('loginInfoStoredAt')).toBe(false);
+  });
 });

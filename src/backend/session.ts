@@ -1,13 +1,18 @@
-import type { KeyValueBackend } from '@/platform/keyValue.types';
+import type { KeyValueBackend, SealedBackend } from '@/platform/keyValue.types';
 import { plainStore } from '@/platform/plainStore';
 import { secureStore } from '@/platform/secureStore';
 
-/** The four records that outlive a run. */
+/** The records that outlive a run. */
 export const StoreKeys = {
   loginInfo: 'loginInfo',
   loginCache: 'loginCache',
   tenantId: 'tenantId',
   agreedToPrivacyPolicy: 'agreedToPrivacyPolicy',
+  /**
+   * When "loginInfo" was last written (ms since the epoch, as text): its "expires_in" counts from
+   * then. Kept beside the record, not in it, since the record is shown and handed on as received.
+   */
+  loginInfoStoredAt: 'loginInfoStoredAt',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
@@ -21,6 +26,7 @@ const RECORDS: Record<StoreKey, { kind: Kind; where: Where }> = {
   loginCache: { kind: 'text', where: 'secure' },
   tenantId: { kind: 'text', where: 'plain' },
   agreedToPrivacyPolicy: { kind: 'bool', where: 'plain' },
+  loginInfoStoredAt: { kind: 'text', where: 'plain' },
 };
 
 export interface SessionStore {
@@ -31,12 +37,20 @@ export interface SessionStore {
   setString(key: StoreKey, value: string): Promise<void>;
   setBool(key: StoreKey, value: boolean): Promise<void>;
   remove(key: StoreKey): Promise<void>;
+  /**
+   * Sign-out: "loginInfo" goes, and the encrypted store's key is replaced, so that no copy of a
+   * record sealed before opens afterwards. The other encrypted records are sealed again under the
+   * new key and stay.
+   */
+  endSession(): Promise<void>;
 }
 
 export interface StoreBackends {
   plain: KeyValueBackend;
-  secure: KeyValueBackend;
+  secure: KeyValueBackend | SealedBackend;
 }
+
+const quiet = () => undefined;
 
 function decodeBool(raw: string): boolean | undefined {
   if (raw === 'true') return true;
@@ -65,15 +79,39 @@ export async function createSessionStore(backends: StoreBackends): Promise<Sessi
     }),
   );
 
+  // Encrypted writes wait while the key is being replaced: one sealed under the old key would be lost.
+  let rekeyed: Promise<void> = Promise.resolve();
+
   function persist(key: StoreKey, write: (backend: KeyValueBackend) => Promise<void>): Promise<void> {
-    const backend = backends[RECORDS[key].where];
+    const { where } = RECORDS[key];
+    const backend = backends[where];
     const previous = pending.get(key) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(() => write(backend));
+    const gate = where === 'secure' ? rekeyed : Promise.resolve();
+    const next = Promise.all([previous.catch(() => undefined), gate.catch(() => undefined)]).then(() =>
+      write(backend),
+    );
     pending.set(key, next);
-    void next.finally(() => {
-      if (pending.get(key) === next) pending.delete(key);
-    }).catch(() => undefined);
+    void next
+      .finally(() => {
+        if (pending.get(key) === next) pending.delete(key);
+      })
+      .catch(() => undefined);
     return next;
+  }
+
+  function setString(key: StoreKey, value: string): Promise<void> {
+    memory.set(key, value);
+    const written = persist(key, (backend) => backend.setItem(key, value));
+    // The stamp's own write is not waited for: like every write, it is visible at once.
+    if (key === StoreKeys.loginInfo) setString(StoreKeys.loginInfoStoredAt, String(Date.now())).catch(quiet);
+    return written;
+  }
+
+  function remove(key: StoreKey): Promise<void> {
+    memory.delete(key);
+    const removed = persist(key, (backend) => backend.removeItem(key));
+    if (key === StoreKeys.loginInfo) remove(StoreKeys.loginInfoStoredAt).catch(quiet);
+    return removed;
   }
 
   return {
@@ -85,17 +123,22 @@ export async function createSessionStore(backends: StoreBackends): Promise<Sessi
       const value = memory.get(key);
       return typeof value === 'boolean' ? value : undefined;
     },
-    setString(key, value) {
-      memory.set(key, value);
-      return persist(key, (backend) => backend.setItem(key, value));
-    },
+    setString,
     setBool(key, value) {
       memory.set(key, value);
       return persist(key, (backend) => backend.setItem(key, value ? 'true' : 'false'));
     },
-    remove(key) {
-      memory.delete(key);
-      return persist(key, (backend) => backend.removeItem(key));
+    remove,
+    async endSession() {
+      const removed = remove(StoreKeys.loginInfo);
+      const secure = backends.secure;
+      if (!('replaceKey' in secure)) return removed;
+      const before = Promise.allSettled([...pending.values()]);
+      rekeyed = before.then(() => secure.replaceKey());
+      const resealed = (Object.keys(RECORDS) as StoreKey[])
+        .filter((key) => RECORDS[key].where === 'secure' && typeof memory.get(key) === 'string')
+        .map((key) => setString(key, memory.get(key) as string));
+      await Promise.all([removed, rekeyed, ...resealed]);
     },
   };
 }

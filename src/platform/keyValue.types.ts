@@ -4,3 +4,9 @@ export interface KeyValueBackend {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
+
+/** An encrypted store whose records are sealed under one key. */
+export interface SealedBackend extends KeyValueBackend {
+  /** A new key in place of the old one; every record sealed before stops opening and is dropped. */
+  replaceKey(): Promise<void>;
+}

@@ -1,7 +1,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueBackend } from './keyValue.types';
+import type { SealedBackend } from './keyValue.types';
 import { plainStore } from './plainStore';
 import { fromBase64, toBase64 } from './base64';
 
@@ -121,4 +121,12 @@ export const secureStore = {
     // Also a copy in the old place, should its move have failed: signing out leaves no token behind.
     await SecureStore.deleteItemAsync(key);
   },
-} satisfies KeyValueBackend;
+  /** Records sealed under the old key no longer open; the caller seals again what it keeps. */
+  async replaceKey() {
+    await remember(
+      currentKey()
+        .catch(() => 'missing' as const)
+        .then(() => newKey()),
+    );
+  },
+} satisfies SealedBackend;

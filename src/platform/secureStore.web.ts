@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from './keyValue.types';
+import type { SealedBackend } from './keyValue.types';
 import { fromBase64, toBase64 } from './base64';
 
 /**
@@ -142,7 +142,27 @@ export const secureStore = {
     dropped.delete(key);
     localStorage.removeItem(PREFIX + key);
   },
-} satisfies KeyValueBackend;
+  async replaceKey() {
+    // The old key's load ends first, so that it cannot put the old key back over the new one.
+    await recordKey().catch(() => undefined);
+    const next = (async () => {
+      const db = await openDb();
+      try {
+        const key = await replaceKey(db);
+        // Records sealed before are gone, not unreadable: none of them counts as a failed read.
+        dropped.clear();
+        return key;
+      } finally {
+        db.close();
+      }
+    })();
+    keyPromise = next;
+    next.catch(() => {
+      if (keyPromise === next) keyPromise = undefined;
+    });
+    await next;
+  },
+} satisfies SealedBackend;
 
 /** For tests: forget the cached key so the next call reads IndexedDB again. */
 export function forgetCachedKey(): void {

@@ -33,6 +33,8 @@ export function TitleBar({ title, back = true, right }: { title: string; back?: 
           // hidden, and the button carries the name.
           icon={({ size, color }) => <Icon name="arrow-left" size={size} color={color} />}
           isLeading
+          // A touch area of 48 × 48 around the arrow, which stays drawn at its size.
+          style={{ width: 48, height: 48, borderRadius: 24 }}
           onPress={() => navigation.goBack()}
           accessibilityLabel="返回"
           testID="back"

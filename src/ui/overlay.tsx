@@ -212,10 +212,11 @@ const styles = StyleSheet.create({
   progress: { alignItems: 'center', gap: 10 },
   action: {
     minWidth: 88,
-    minHeight: 44,
+    // 48: a touch area a gloved finger finds; hitSlop reaches no further in the browser.
+    minHeight: 48,
     marginTop: 4,
     paddingHorizontal: 20,
-    borderRadius: 22,
+    borderRadius: 24,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.7)',
     alignItems: 'center',

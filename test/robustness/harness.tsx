@@ -170,7 +170,11 @@ export async function signedInUser(platform: LocalPlatform): Promise<void> {
   await storeSession(platform, 'admin');
 }
 
-export type StoredRecords = Record<(typeof StoreKeys)[keyof typeof StoreKeys], string | null>;
+/** The records a user's actions write (the session's stamp follows "loginInfo" by itself). */
+export type StoredRecords = Record<
+  Exclude<(typeof StoreKeys)[keyof typeof StoreKeys], 'loginInfoStoredAt'>,
+  string | null
+>;
 
 /** The four records as the device holds them. */
 export async function storedRecords(): Promise<StoredRecords> {
@@ -276,8 +280,11 @@ export function toastsOf(r: Robustness, text: string): number {
 
 /** Requests the platform saw for a path (a trailing "*" matches a prefix). */
 export function requestsTo(platform: LocalPlatform, p: string) {
-  return platform.state.requests.filter((req) =>
-    p.endsWith('*') ? req.path.startsWith(p.slice(0, -1)) : req.path === p,
+  return platform.state.requests.filter(
+    (req) =>
+      (p.endsWith('*') ? req.path.startsWith(p.slice(0, -1)) : req.path === p) &&
+      // A generated token answer with a short "expires_in" brings on a refresh grant: not a sign-in.
+      req.query.grant_type !== 'refresh_token',
   );
 }
 

@@ -11,9 +11,10 @@ import { buttonA11y, contentButtonA11y } from '@/ui/a11y';
 import { textEms, useAdapt, type Adapt } from '@/ui/adapt';
 import { images } from '@/ui/images';
 import { palette } from '@/ui/palette';
-import { PullToRefresh } from '@/ui/PullToRefresh';
+import { PULL_THRESHOLD, PullToRefresh } from '@/ui/PullToRefresh';
 import { TitleBar } from '@/ui/TitleBar';
 
+import { OFFLINE_MARK } from '../shared/freshness';
 import { updatedStamp, useFirstPageState } from './useFirstPageState';
 
 type SummaryField = 'industryPvmp' | 'industryEsms' | 'householdPv';
@@ -141,7 +142,13 @@ export function FirstPage() {
   return (
     <View style={styles.page} testID="first-page">
       <TitleBar title="首页" back={false} />
-      <DashboardBody refreshing={state.refreshing} onRefresh={state.refresh} updatedAt={state.updatedAt}>
+      <DashboardBody
+        refreshing={state.refreshing}
+        onRefresh={state.refresh}
+        updatedAt={state.updatedAt}
+        offline={state.offline}
+      >
+        {state.treeSettled && cards.length === 0 ? <NoCards /> : null}
         {cards.map(({ card, title, figures }) => (
           <DashboardCard
             key={card.appId}
@@ -163,29 +170,73 @@ function figureOf(row: FigureRow, summary: JsonObject): [string, string] {
   return convertToPowerUnits(value ?? null, row.unit);
 }
 
+/**
+ * On Android the cards' RefreshControl takes pulls on the cards only; the banner, which does not
+ * scroll, takes its own: a downward drag past the threshold refreshes. In the browser the page's
+ * PullToRefresh already covers the banner.
+ */
+function BannerPull({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+  const start = useRef<number | null>(null);
+  if (Platform.OS === 'web') return <>{children}</>;
+  return (
+    <View
+      onTouchStart={(event) => {
+        start.current = event.nativeEvent.touches.length === 1 ? event.nativeEvent.pageY : null;
+      }}
+      onTouchEnd={(event) => {
+        const pulled = start.current !== null && event.nativeEvent.pageY - start.current >= PULL_THRESHOLD;
+        start.current = null;
+        if (pulled) onRefresh();
+      }}
+      onTouchCancel={() => {
+        start.current = null;
+      }}
+      testID="banner-pull"
+    >
+      {children}
+    </View>
+  );
+}
+
+/** A tenant whose permissions grant none of the dashboard's modules. */
+function NoCards() {
+  const { w, h, sp } = useAdapt();
+  return (
+    <View style={[styles.noCards, { paddingVertical: h(40) }]} testID="dashboard-empty">
+      <Image source={images.empty} style={{ width: w(534), height: h(407) }} resizeMode="contain" />
+      <Text style={[styles.noCardsText, { fontSize: sp(28), marginTop: h(10) }]}>暂无数据</Text>
+    </View>
+  );
+}
+
 function DashboardBody({
   refreshing,
   onRefresh,
   updatedAt,
+  offline,
   children,
 }: {
   refreshing: boolean;
   onRefresh: () => void;
   updatedAt: number | null;
+  offline: boolean;
   children: ReactNode;
 }) {
   const { w, h } = useAdapt();
   const offset = useRef(0);
   return (
-    <View style={[styles.body, { paddingHorizontal: w(24), paddingTop: h(25) }]}>
-      <Image
-        source={images.homeHeader}
-        style={{ width: w(702), height: w(702) / HEADER_ASPECT, marginBottom: h(37) }}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-        testID="home-header"
-      />
-      <PullToRefresh onRefresh={onRefresh} atTop={() => offset.current <= 0} refreshing={refreshing}>
+    // A pull that starts on the banner refreshes as well as one on the cards.
+    <PullToRefresh onRefresh={onRefresh} atTop={() => offset.current <= 0} refreshing={refreshing}>
+      <View style={[styles.body, { paddingHorizontal: w(24), paddingTop: h(25) }]}>
+        <BannerPull onRefresh={onRefresh}>
+          <Image
+            source={images.homeHeader}
+            style={{ width: w(702), height: w(702) / HEADER_ASPECT, marginBottom: h(37) }}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+            testID="home-header"
+          />
+        </BannerPull>
         <ScrollView
           style={[styles.scroll, OWN_OVERSCROLL]}
           showsVerticalScrollIndicator={false}
@@ -196,11 +247,11 @@ function DashboardBody({
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           testID="dashboard-cards"
         >
-          <Freshness updatedAt={updatedAt} onRefresh={onRefresh} />
+          <Freshness updatedAt={updatedAt} offline={offline} onRefresh={onRefresh} />
           {children}
         </ScrollView>
-      </PullToRefresh>
-    </View>
+      </View>
+    </PullToRefresh>
   );
 }
 
@@ -208,12 +259,28 @@ function DashboardBody({
  * When the figures were last loaded whole, and a quiet way to load them again for those who
  * cannot pull (a keyboard, a switch, a screen reader).
  */
-function Freshness({ updatedAt, onRefresh }: { updatedAt: number | null; onRefresh: () => void }) {
+function Freshness({
+  updatedAt,
+  offline,
+  onRefresh,
+}: {
+  updatedAt: number | null;
+  offline: boolean;
+  onRefresh: () => void;
+}) {
   const { w, h, sp } = useAdapt();
   const theme = useTheme();
   const text = { fontSize: sp(22), lineHeight: sp(30) };
   return (
     <View style={[styles.freshness, { marginBottom: h(16) }]}>
+      {offline ? (
+        <Text
+          style={[styles.offline, text, { paddingHorizontal: w(10), marginRight: w(10), borderRadius: w(6) }]}
+          testID="offline-mark"
+        >
+          {OFFLINE_MARK}
+        </Text>
+      ) : null}
       {updatedAt === null ? null : (
         <Text style={[styles.stamp, text]} testID="updated-at">
           {updatedStamp(updatedAt)}
@@ -333,5 +400,9 @@ const styles = StyleSheet.create({
   },
   // Darker than the cards' grey labels: it stands on the page's grey, not on white.
   stamp: { color: '#666666' },
-  refresh: { minHeight: 32, justifyContent: 'center' },
+  offline: { color: '#ffffff', backgroundColor: '#8a5a00', overflow: 'hidden' },
+  // A touch area of 48 × 48 whatever the drawn size of the word.
+  refresh: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'center' },
+  noCards: { alignItems: 'center' },
+  noCardsText: { color: palette.greyText },
 });

@@ -6,9 +6,12 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { settings } from '@/backend/settings';
 import * as launcher from '@/modules/openMp';
 import { overlay } from '@/ui/overlay';
+import { PULL_THRESHOLD } from '@/ui/PullToRefresh';
 
 import { FIXED_MODULES } from '../../../server/fixtures';
-import { openTab, setupScreenTests } from '../../../test/helpers/app';
+import * as netinfo from '../../../test/fakes/netinfo';
+import { openTab, renderAppAt, settle, setupScreenTests } from '../../../test/helpers/app';
+import { restartApp } from '../../../test/helpers/device';
 import { startLoopback } from '../../../test/helpers/loopback';
 import { clearOverlay } from '../../../test/helpers/output';
 import { setupLocalPlatform } from '../../../test/helpers/platformServer';
@@ -152,8 +155,17 @@ describe('cards and the permission tree', () => {
     await loadsEnded();
     expect(cardIds()).toEqual(cards);
     for (const [id, text] of Object.entries(titles)) expect(title(id)).toBe(text);
-    // Only the title bar and the header remain when nothing is permitted.
     expect(screen.getByTestId('home-header')).toBeTruthy();
+    // A page without a card says so.
+    expect(screen.queryByText('暂无数据') !== null).toBe(cards.length === 0);
+  });
+
+  test('before the permission tree has arrived, no 暂无数据 shows', async () => {
+    platform.state.setFault({ path: TREE, mode: 'hang' });
+    await openHomeAs(platform, 'admin');
+    await loadsEnded(2);
+    expect(cardIds()).toEqual([]);
+    expect(screen.queryByText('暂无数据')).toBeNull();
   });
 });
 
@@ -290,7 +302,8 @@ function setupGate() {
   /** the paths to hold; none held when null, every path when empty */
   let holding: string[] | null = null;
   let gate: Awaited<ReturnType<typeof startLoopback>> | undefined;
-  const saved = settings.prodApi;
+  // Taken before each test, once the local platform has set it: tests after these talk to it again.
+  let saved = settings.prodApi;
   beforeAll(async () => {
     gate = await startLoopback((req, res) => {
       const forward = () => {
@@ -313,6 +326,7 @@ function setupGate() {
   beforeEach(() => {
     held = [];
     holding = null;
+    saved = settings.prodApi;
     settings.prodApi = gate!.url('').replace(/\/$/, '');
   });
   afterEach(() => {
@@ -362,9 +376,19 @@ function holdClock(start: number) {
 const stamp = () => screen.queryByTestId('updated-at')?.props.children ?? null;
 const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
 
+const offlineMark = () => screen.queryByTestId('offline-mark')?.props.children ?? null;
+
 const WAYS_TO_REFRESH: [string, () => void][] = [
   ['pulling the cards down', () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()],
   ['the 刷新 button', () => fireEvent.press(screen.getByRole('button', { name: '刷新' }))],
+  [
+    'pulling the banner down',
+    () => {
+      const banner = screen.getByTestId('banner-pull');
+      fireEvent(banner, 'touchStart', { nativeEvent: { touches: [{}], pageY: 100 } });
+      fireEvent(banner, 'touchEnd', { nativeEvent: { touches: [], pageY: 100 + PULL_THRESHOLD } });
+    },
+  ],
 ];
 
 async function refreshBy(way: () => void) {
@@ -478,6 +502,8 @@ describe('refreshing', () => {
       expect(allFigures()).toEqual(ADMIN_FIGURES);
       expect(stamp()).toBe('更新于 09:05');
       expect(refreshing()).toBe(false);
+      // an error answer is an answer: nothing is marked offline, and no 已刷新
+      expect(screen.queryByTestId('offline-mark')).toBeNull();
       expect(showToast.mock.calls.map(([text]) => text)).toEqual(toasts);
       expect(overlay.current().kind).not.toBe('loading');
     },
@@ -495,44 +521,139 @@ describe('refreshing', () => {
     expect(stamp()).toBe('更新于 09:05');
   });
 
-  // Two refreshes, the second begun while the first is still running; the platform answers
-  // other figures to whichever of them reaches it first.
-  test.each([
-    {
-      order: 'after the newer one',
-      first: 'newer' as const,
-      afterFirst: { figures: OTHER_FIGURES, stamp: '更新于 09:20', refreshing: false },
-      afterSecond: { figures: OTHER_FIGURES, stamp: '更新于 09:20', refreshing: false },
-    },
-    {
-      order: 'before the newer one',
-      first: 'older' as const,
-      afterFirst: { figures: ADMIN_FIGURES, stamp: '更新于 09:05', refreshing: true },
-      afterSecond: { figures: ADMIN_FIGURES, stamp: '更新于 09:40', refreshing: false },
-    },
-  ])(
-    'answers of an older refresh that arrive $order change nothing',
-    async ({ first, afterFirst, afterSecond }) => {
-      const clock = holdClock(at(9, 5));
+  test.each(WAYS_TO_REFRESH)(
+    'a second refresh by %s while the first runs joins it: one round of loads, one toast',
+    async (_, way) => {
+      holdClock(at(9, 5));
       await openDashboard();
+      platform.state.clearRequests();
+      const toasts = jest.spyOn(overlay, 'showToast');
       gate.hold();
-      await refreshBy(WAYS_TO_REFRESH[0][1]);
-      await waitFor(() => expect(gate.held()).toBe(3));
       await refreshBy(WAYS_TO_REFRESH[1][1]);
-      await waitFor(() => expect(gate.held()).toBe(6));
-      const batches = { older: () => gate.pass(3), newer: () => gate.passLast(3) };
-      const view = () => ({ figures: allFigures(), stamp: stamp(), refreshing: refreshing() });
-
+      await waitFor(() => expect(gate.held()).toBe(3));
+      await refreshBy(way);
+      await refreshBy(way);
+      expect(gate.held()).toBe(3);
       answerOtherFiguresOnce();
-      clock.now = at(9, 20);
-      batches[first]();
+      gate.pass(3);
       await loadsEnded(3);
-      expect(view()).toEqual(afterFirst);
-
-      clock.now = at(9, 40);
-      batches[first === 'older' ? 'newer' : 'older']();
-      await loadsEnded(6);
-      expect(view()).toEqual(afterSecond);
+      expect(platform.requests()).toHaveLength(3);
+      expect(allFigures()).toEqual(OTHER_FIGURES);
+      expect(refreshing()).toBe(false);
+      expect(toasts.mock.calls).toEqual([['已刷新']]);
     },
   );
+
+  test.each(WAYS_TO_REFRESH)(
+    'a refresh by %s that succeeds says 已刷新, and moves the stamp',
+    async (_, way) => {
+      const clock = holdClock(at(9, 5));
+      await openDashboard();
+      const toasts = jest.spyOn(overlay, 'showToast');
+      clock.now = at(9, 5) + 10_000;
+      await refreshBy(way);
+      await loadsEnded();
+      expect(toasts.mock.calls).toEqual([['已刷新']]);
+      // the first loads said nothing: only the user's own refresh is answered
+      clock.now = at(9, 7);
+      await refreshBy(way);
+      await loadsEnded();
+      expect(stamp()).toBe('更新于 09:07');
+    },
+  );
+});
+
+describe('without an answer from the platform', () => {
+  const PATHS = [TREE, STATIONS, STORAGE_SUMMARY];
+
+  /** The admin's dashboard answered at 09:05 on one day, then the app started again on the next. */
+  async function startAgainNextDay(fault: Record<string, unknown>) {
+    const clock = holdClock(at(9, 5));
+    const first = await openHomeAs(platform, 'admin');
+    await loadsEnded();
+    // what was kept reaches the sealed store
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    first.unmount();
+    restartApp();
+    clock.now = at(9, 5) + 24 * 3600_000 - 35 * 60_000;
+    for (const path of PATHS) platform.state.setFault({ path, ...fault } as never);
+    output.lines.length = 0;
+    await renderAppAt('/home');
+    await settle();
+    await loadsEnded();
+    return clock;
+  }
+
+  test.each<[string, Record<string, unknown>]>([
+    ['no connection', { mode: 'drop' }],
+    ['loads that time out', { mode: 'hang' }],
+  ])(
+    'with %s, the kept cards and figures show, marked 离线 beside the time of their answers',
+    async (_, fault) => {
+      const timeout = settings.requestTimeoutMs;
+      settings.requestTimeoutMs = 800;
+      try {
+        const toasts = jest.spyOn(overlay, 'showToast');
+        await startAgainNextDay(fault);
+        expect(cardIds()).toEqual([PV, PV_SECOND, STORAGE, HOUSEHOLD]);
+        expect(allFigures()).toEqual(ADMIN_FIGURES);
+        expect(title(PV)).toBe('光伏电站');
+        expect(offlineMark()).toBe('离线');
+        // not today: the date goes before the time
+        expect(stamp()).toBe('更新于 03-03 09:05');
+        expect(toasts).not.toHaveBeenCalled();
+      } finally {
+        settings.requestTimeoutMs = timeout;
+      }
+    },
+  );
+
+  test('an error answer is not offline: nothing kept shows and nothing is marked', async () => {
+    await startAgainNextDay({ mode: 'status', status: 503 });
+    expect(cardIds()).toEqual([]);
+    expect(offlineMark()).toBeNull();
+    expect(stamp()).toBeNull();
+  });
+
+  test('when the connection comes back the loads run again and the mark goes', async () => {
+    const clock = await startAgainNextDay({ mode: 'drop' });
+    expect(offlineMark()).toBe('离线');
+    platform.state.clearFaults();
+    platform.state.clearRequests();
+    answerOtherFiguresOnce();
+    clock.now = at(9, 50);
+    netinfo.__setConnectivity({ isConnected: false, isInternetReachable: false });
+    await act(async () => netinfo.__setConnectivity({ isConnected: true, isInternetReachable: true }));
+    await loadsEnded();
+    expect(platform.requests()).toHaveLength(3);
+    expect(allFigures()).toEqual(OTHER_FIGURES);
+    expect(offlineMark()).toBeNull();
+    expect(stamp()).toBe('更新于 09:50');
+  });
+
+  test('what one account kept is never shown to another', async () => {
+    holdClock(at(9, 5));
+    const first = await openHomeAs(platform, 'admin');
+    await loadsEnded();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    first.unmount();
+    restartApp();
+    for (const path of PATHS) platform.state.setFault({ path, mode: 'drop' });
+    output.lines.length = 0;
+    await openHomeAs(platform, 'qinghe');
+    await loadsEnded();
+    expect(cardIds()).toEqual([]);
+    expect(offlineMark()).toBe('离线');
+  });
+});
+
+test('a short drag on the banner is no pull', async () => {
+  await openHomeAs(platform, 'admin');
+  await loadsEnded();
+  platform.state.clearRequests();
+  const banner = screen.getByTestId('banner-pull');
+  fireEvent(banner, 'touchStart', { nativeEvent: { touches: [{}], pageY: 100 } });
+  fireEvent(banner, 'touchEnd', { nativeEvent: { touches: [], pageY: 100 + PULL_THRESHOLD - 10 } });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(platform.requests()).toHaveLength(0);
 });

@@ -2,9 +2,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { dataOf } from '@/backend/answers';
 import { esmsPlatformDataSummaryApi, stationDetailsApi, tenantPermissionApi } from '@/backend/api';
-import { isJsonObject, member, type JsonObject } from '@/backend/json';
 import { describeError } from '@/backend/errorDescription';
+import { isJsonObject, member, type JsonObject } from '@/backend/json';
+import { offlineCache, type OfflineCache, type OfflinePart } from '@/backend/offline';
+import { isNoAnswer } from '@/backend/request';
 import { displayText } from '@/format/text';
+import { overlay } from '@/ui/overlay';
+
+import { useReloadOnReturn } from '../shared/reloadOnReturn';
+
+export { updatedStamp } from '../shared/freshness';
 
 /** No endpoint serves the household figures; its card shows the placeholders. */
 const householdPv: JsonObject = Object.freeze({});
@@ -21,50 +28,66 @@ export interface FirstPageState {
   industryPvmp: JsonObject;
   industryEsms: JsonObject;
   householdPv: JsonObject;
-  /** when the last loads of which all three answers arrived ended (ms since the epoch); none yet: null */
+  /**
+   * When the figures shown were answered (ms since the epoch): the end of the last loads whose
+   * three answers arrived, or, offline, the oldest of the kept answers shown; none yet: null
+   */
   updatedAt: number | null;
-  /** a refresh's loads are running */
+  /** the last loads got no answer from the platform: what is shown was kept from before */
+  offline: boolean;
+  /** the permission load has ended, answered or not, so an empty card list means no card */
+  treeSettled: boolean;
+  /** a manual refresh's loads are running */
   refreshing: boolean;
   getAppName(appId: string): string;
-  /** Runs the three loads again; answers of loads still running from before are dropped. */
+  /** Runs the three loads again; a second call while they run joins them. */
   refresh(): void;
 }
 
-// Each load resolves to whether its answer arrived and was of the right kind.
+/** How one load ended: its answer, what was kept when there was none, or neither. */
+type Outcome =
+  { kind: 'answered'; at: number } | { kind: 'kept'; at: number } | { kind: 'noAnswer' } | { kind: 'failed' };
 
-async function initTenantPermission(
-  current: Current,
-  store: (tree: unknown[], codes: string[]) => void,
-): Promise<boolean> {
-  const body = await tenantPermissionApi();
-  const data: unknown = dataOf(body);
-  if (!Array.isArray(data)) return false;
-  if (current())
-    store(
-      data,
-      data.map((node) => codeText(member(node, 'code'))),
-    );
-  return true;
+interface Load<T> {
+  part: OfflinePart;
+  request: () => Promise<unknown>;
+  /** the answer's data when it is of the right kind */
+  accept: (data: unknown) => T | undefined;
+  apply: (data: T) => void;
+  /** the data also goes to the debug console */
+  debug?: boolean;
 }
 
-async function initSummary(
-  current: Current,
-  load: () => Promise<unknown>,
-  store: (data: JsonObject) => void,
-  debug: boolean,
-): Promise<boolean> {
-  const body = await load();
-  const data: unknown = dataOf(body);
-  if (debug) console.log(data);
-  if (!isJsonObject(data)) return false;
-  if (current()) store(data);
-  return true;
+async function runLoad<T>(load: Load<T>, current: Current, cache: OfflineCache): Promise<Outcome> {
+  try {
+    const data: unknown = dataOf(await load.request());
+    if (load.debug) console.log(data);
+    const accepted = load.accept(data);
+    if (accepted === undefined) return { kind: 'failed' };
+    if (current()) {
+      load.apply(accepted);
+      void cache.keep(load.part, data);
+    }
+    return { kind: 'answered', at: Date.now() };
+  } catch (error) {
+    console.log('首页加载失败: ' + describeError(error));
+    // An error answer is an answer: what is shown stays as it is. Only silence brings back what was kept.
+    if (!isNoAnswer(error)) return { kind: 'failed' };
+    const kept = await cache.read(load.part);
+    const accepted = kept && load.accept(kept.data);
+    if (!kept || accepted === undefined) return { kind: 'noAnswer' };
+    if (current()) load.apply(accepted);
+    return { kind: 'kept', at: kept.at };
+  }
 }
+
+const asList = (data: unknown) => (Array.isArray(data) ? data : undefined);
+const asObject = (data: unknown) => (isJsonObject(data) ? data : undefined);
 
 /**
  * The dashboard's data and its loads. Each start of the loads is a generation: once a newer one
- * has begun, an older one's answers change nothing (neither figures, the stamp nor the
- * refreshing mark), so a slow answer can never bring back figures older than those shown.
+ * has begun, an older one's answers change nothing, so a slow answer can never bring back
+ * figures older than those shown. A manual refresh while loads run joins them.
  */
 export function useFirstPageState(): FirstPageState {
   const [tenantPermission, setTenantPermission] = useState<unknown[]>([]);
@@ -72,47 +95,92 @@ export function useFirstPageState(): FirstPageState {
   const [industryPvmp, setIndustryPvmp] = useState<JsonObject>({});
   const [industryEsms, setIndustryEsms] = useState<JsonObject>({});
   const [updatedAt, setUpdatedAt] = useState<number | null>(null);
+  const [offline, setOffline] = useState(false);
+  const [treeSettled, setTreeSettled] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const generation = useRef(0);
   const alive = useRef(false);
+  const running = useRef<Promise<void> | undefined>(undefined);
+  /** the running loads were asked for by the user, who is told when they succeed */
+  const manual = useRef(false);
 
-  const startLoads = useCallback(() => {
+  const startLoads = useCallback((byUser: boolean): Promise<void> => {
+    if (byUser) manual.current = true;
+    if (running.current) return running.current;
     const mine = ++generation.current;
     const current = () => alive.current && generation.current === mine;
-    const storeTree = (tree: unknown[], codes: string[]) => {
-      setTenantPermission(tree);
-      setPermissionCodes(codes);
-    };
+    const cache = offlineCache();
     // All three in flight together; the request client has reported any failure.
     const loads = [
-      initTenantPermission(current, storeTree),
-      initSummary(current, stationDetailsApi, setIndustryPvmp, false),
-      initSummary(current, esmsPlatformDataSummaryApi, setIndustryEsms, true),
-    ].map((load) =>
-      load.catch((error: unknown) => {
-        console.log('首页加载失败: ' + describeError(error));
-        return false;
-      }),
-    );
-    void Promise.all(loads).then((arrived) => {
+      runLoad(
+        {
+          part: 'permissions',
+          request: tenantPermissionApi,
+          accept: asList,
+          apply: (tree) => {
+            setTenantPermission(tree);
+            setPermissionCodes(tree.map((node) => codeText(member(node, 'code'))));
+          },
+        },
+        current,
+        cache,
+      ).finally(() => current() && setTreeSettled(true)),
+      runLoad(
+        { part: 'stations', request: stationDetailsApi, accept: asObject, apply: setIndustryPvmp },
+        current,
+        cache,
+      ),
+      runLoad(
+        {
+          part: 'storage',
+          request: esmsPlatformDataSummaryApi,
+          accept: asObject,
+          apply: setIndustryEsms,
+          debug: true,
+        },
+        current,
+        cache,
+      ),
+    ];
+    const round = Promise.all(loads).then((outcomes) => {
       if (!current()) return;
-      if (arrived.every(Boolean)) setUpdatedAt(Date.now());
+      const answered = outcomes.every((o) => o.kind === 'answered');
+      const silent = outcomes.some((o) => o.kind === 'kept' || o.kind === 'noAnswer');
+      setOffline(silent);
+      if (answered) {
+        setUpdatedAt(Date.now());
+        if (manual.current) overlay.showToast('已刷新');
+      } else if (silent) {
+        const times = outcomes.flatMap((o) => ('at' in o ? [o.at] : []));
+        // Figures of a load that got nothing are those shown before, as old as the last stamp.
+        setUpdatedAt((previous) => {
+          const known = times.length < outcomes.length && previous !== null ? [...times, previous] : times;
+          return known.length > 0 ? Math.min(...known) : previous;
+        });
+      }
+      manual.current = false;
       setRefreshing(false);
     });
+    running.current = round.finally(() => {
+      running.current = undefined;
+    });
+    return running.current;
   }, []);
 
   useEffect(() => {
     alive.current = true;
-    startLoads();
+    void startLoads(false);
     return () => {
       alive.current = false;
+      running.current = undefined;
     };
   }, [startLoads]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    startLoads();
+    void startLoads(true);
   }, [startLoads]);
+  useReloadOnReturn(offline, () => void startLoads(false));
 
   const getAppName = (appId: string): string => {
     const node = tenantPermission.find((n) => member(n, 'code') === appId);
@@ -126,16 +194,10 @@ export function useFirstPageState(): FirstPageState {
     industryEsms,
     householdPv,
     updatedAt,
+    offline,
+    treeSettled,
     refreshing,
     getAppName,
     refresh,
   };
-}
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** "更新于 HH:mm" in local time. */
-export function updatedStamp(at: number): string {
-  const time = new Date(at);
-  return `更新于 ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
 }

@@ -3,6 +3,8 @@ import { useTheme } from 'react-native-paper';
 
 import { accessibility } from '@/platform/accessibility';
 
+import { MIN_TOUCH } from '../shared/touchTarget';
+
 export interface ConsentSelectorProps {
   checked: boolean;
   onPress(): void;
@@ -34,8 +36,8 @@ export function ConsentSelector({ checked, onPress, testID }: ConsentSelectorPro
 }
 
 const styles = StyleSheet.create({
-  // 44 points: a finger's width, even with gloves on.
-  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // A finger's width, even with gloves on.
+  target: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   ring: {
     width: 20,
     height: 20,

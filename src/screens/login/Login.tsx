@@ -29,6 +29,7 @@ import { useFocusOnArrival } from '@/ui/arrivalFocus';
 import { images } from '@/ui/images';
 import { overlay } from '@/ui/overlay';
 
+import { MIN_TOUCH } from '../shared/touchTarget';
 import { ConsentSelector } from './ConsentSelector';
 import { LoginField, useTextController } from './LoginField';
 import { PrivacyConsentDialog } from './PrivacyConsentDialog';
@@ -128,7 +129,16 @@ export function Login() {
     setConsentDialogOpen(false);
   };
 
-  const login = async () => {
+  // A second press (or Enter) while the token request runs joins it instead of sending another.
+  const signingIn = useRef<Promise<void> | undefined>(undefined);
+  const login = () => {
+    signingIn.current ??= signIn().finally(() => {
+      signingIn.current = undefined;
+    });
+    return signingIn.current;
+  };
+
+  const signIn = async () => {
     if (privacyConsent !== CONSENT_GIVEN) {
       overlay.showToast('登录前请同意隐私协议');
       return;
@@ -221,12 +231,16 @@ export function Login() {
               placeholder="请输入密码"
               controller={passwordController}
               reveal={{ shown: showPassword, toggle: toggleShowPassword }}
+              // Enter, or the keyboard's "go", signs in as the button does.
+              returnKeyType="go"
+              onSubmit={() => void login()}
             />
             <Button
               mode="contained"
               onPress={() => void login()}
               style={{ width: w(622), marginTop: h(72), borderRadius: h(45) }}
-              contentStyle={{ minHeight: h(90) }}
+              // Never lower than a touch area, whatever the screen's height.
+              contentStyle={{ minHeight: Math.max(h(90), MIN_TOUCH) }}
               labelStyle={{ fontSize: sp(32) }}
               testID="login-button"
             >
@@ -241,7 +255,9 @@ export function Login() {
               />
               <Text style={[styles.consentText, { fontSize: sp(26) }]}>
                 已阅读并同意
-                <PrivacyLink testID="privacy-link">{' 隐私协议'}</PrivacyLink>
+                <PrivacyLink testID="privacy-link" fontSize={sp(26)}>
+                  {' 隐私协议'}
+                </PrivacyLink>
               </Text>
             </View>
           </Pressable>

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { ImageSourcePropType, TextStyle } from 'react-native';
+import type { ImageSourcePropType, ReturnKeyTypeOptions, TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { accessibility } from '@/platform/accessibility';
 import { useAdapt } from '@/ui/adapt';
 import { Icon } from '@/ui/Icon';
 import { palette } from '@/ui/palette';
+
+import { MIN_TOUCH } from '../shared/touchTarget';
 
 /** The state of one text field: what it shows and how to change it. */
 export interface TextController {
@@ -29,10 +31,22 @@ export interface LoginFieldProps {
   controller: TextController;
   /** A password field: its text hidden until the eye at the end of the box shows it. */
   reveal?: { shown: boolean; toggle(): void };
+  /** The keyboard's action key; with `onSubmit`, what it and Enter do. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmit?: () => void;
 }
 
 /** A label row with its icon, and under it one rounded box holding the input (and the eye). */
-export function LoginField({ name, icon, label, placeholder, controller, reveal }: LoginFieldProps) {
+export function LoginField({
+  name,
+  icon,
+  label,
+  placeholder,
+  controller,
+  reveal,
+  returnKeyType,
+  onSubmit,
+}: LoginFieldProps) {
   const { w, h, sp } = useAdapt();
   const theme = useTheme();
   const [focused, setFocused] = useState(false);
@@ -51,7 +65,15 @@ export function LoginField({ name, icon, label, placeholder, controller, reveal 
         style={[
           styles.box,
           // At least, not exactly: a larger text size makes the box taller instead of cutting it.
-          { width: w(630), minHeight: h(90), borderRadius: w(16), paddingHorizontal: padding },
+          // Never lower than a touch area: the input and the eye are the box's whole height, and
+          // stay inside it.
+          {
+            width: w(630),
+            // (with room for the focused edge, so that focusing moves nothing)
+            minHeight: Math.max(h(90), MIN_TOUCH + 4),
+            borderRadius: w(16),
+            paddingHorizontal: padding,
+          },
           edge,
         ]}
         testID={`${name}-box`}
@@ -66,9 +88,13 @@ export function LoginField({ name, icon, label, placeholder, controller, reveal 
           autoCapitalize="none"
           autoCorrect={false}
           underlineColorAndroid="transparent"
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmit}
+          // The keyboard stays up after Enter: a refused sign-in leaves the user typing again.
+          submitBehavior={onSubmit ? 'submit' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, { fontSize: sp(28) }, OWN_OUTLINE_OFF]}
+          style={[styles.input, { fontSize: sp(28), minHeight: MIN_TOUCH - 2 }, OWN_OUTLINE_OFF]}
           accessibilityLabel={label}
           testID={`${name}-input`}
         />
@@ -124,5 +150,11 @@ const styles = StyleSheet.create({
     color: '#333333',
     padding: 0,
   },
-  eye: { flexShrink: 0, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  eye: {
+    flexShrink: 0,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

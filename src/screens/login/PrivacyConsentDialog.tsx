@@ -8,6 +8,7 @@ import { useAdapt } from '@/ui/adapt';
 import { useModalDialog } from '@/ui/modal';
 import { palette } from '@/ui/palette';
 
+import { MIN_TOUCH } from '../shared/touchTarget';
 import { PrivacyLink } from './PrivacyLink';
 
 export interface PrivacyConsentDialogProps {
@@ -71,7 +72,9 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
               <Text style={text}>欢迎您使用澜岳能源</Text>
               <Text style={text}>
                 请充分阅读
-                <PrivacyLink testID="dialog-privacy-link">《隐私协议》</PrivacyLink>
+                <PrivacyLink testID="dialog-privacy-link" fontSize={sp(28)}>
+                  《隐私协议》
+                </PrivacyLink>
                 点击“同意并继续”按钮代表您已同意前述协议及下列约定:
               </Text>
               <Text style={text}>为了给您提供浏览服务和保障帐导支全，我们会申清系统权限收集设备信息;</Text>
@@ -79,10 +82,20 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>
-            <Button onPress={refuse} textColor={palette.greyText} testID="consent-refuse">
+            <Button
+              onPress={refuse}
+              textColor={palette.greyText}
+              contentStyle={TOUCH}
+              testID="consent-refuse"
+            >
               不同意
             </Button>
-            <Button onPress={onAgree} textColor={theme.colors.primary} testID="consent-accept">
+            <Button
+              onPress={onAgree}
+              textColor={theme.colors.primary}
+              contentStyle={TOUCH}
+              testID="consent-accept"
+            >
               同意并继续
             </Button>
           </Dialog.Actions>
@@ -91,6 +104,9 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
     </Portal>
   );
 }
+
+// Text buttons draw no box: a taller one is a larger touch area, not a larger drawing.
+const TOUCH = { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH };
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#ffffff' },

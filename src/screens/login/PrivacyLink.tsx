@@ -5,15 +5,32 @@ import { useTheme } from 'react-native-paper';
 import { pushNamed } from '@/navigation/navigation';
 import { accessibility } from '@/platform/accessibility';
 
+import { inlineTouchPadding } from '../shared/touchTarget';
+
 const openAgreement = () => pushNamed('/privacyAgreement');
 
 /** The inline link to the agreement page, inside a sentence of the login screen or its dialog. */
-export function PrivacyLink({ children, testID }: { children: ReactNode; testID: string }) {
+export function PrivacyLink({
+  children,
+  testID,
+  fontSize,
+}: {
+  children: ReactNode;
+  testID: string;
+  /** the sentence's font size, which the link's touch area grows from */
+  fontSize: number;
+}) {
   const theme = useTheme();
   return (
     <Text
-      // Underlined: in bright light the colour alone does not tell it from the text.
-      style={{ color: theme.colors.primary, textDecorationLine: 'underline' }}
+      style={{
+        // Underlined: in bright light the colour alone does not tell it from the text.
+        color: theme.colors.primary,
+        textDecorationLine: 'underline',
+        // In the browser an inline link's padding widens its touch area and moves no line; a
+        // nested text on Android takes none, and the line stays as it is.
+        paddingVertical: inlineTouchPadding(fontSize),
+      }}
       onPress={openAgreement}
       {...accessibility.pressKeys(openAgreement, ['Enter'])}
       role="link"

@@ -450,13 +450,37 @@ describe('sign-in against the platform', () => {
     },
   );
 
-  test('a second press while the first request runs starts a second, independent sign-in', async () => {
+  test.each<[string, () => void]>([
+    ['the button', pressLogin],
+    ['Enter in the password field', () => fireEvent(field('password'), 'submitEditing')],
+  ])('%s used again while the token request runs joins it: one token request', async (_, again) => {
     await openLogin();
     typeForm(DEMO.admin);
     fireEvent.press(consent());
+    platform.state.latencyMs = 200;
     pressLogin();
-    pressLogin();
-    await waitFor(() => expect(platform.requests(TOKEN_PATH)).toHaveLength(2), SLOW);
+    again();
+    again();
     await waitFor(() => expect(stack()).toEqual(['/home']), SLOW);
+    expect(platform.requests(TOKEN_PATH)).toHaveLength(1);
+  });
+
+  test('Enter in the password field signs in as 立即登录 does', async () => {
+    await openLogin();
+    typeForm(DEMO.admin);
+    fireEvent.press(consent());
+    expect(field('password').props.returnKeyType).toBe('go');
+    fireEvent(field('password'), 'submitEditing');
+    await waitFor(() => expect(stack()).toEqual(['/home']), SLOW);
+    expect(platform.requests(TOKEN_PATH)).toHaveLength(1);
+  });
+
+  test('Enter without consent is refused as the button is', async () => {
+    await openLogin();
+    typeForm(DEMO.admin);
+    fireEvent(field('password'), 'submitEditing');
+    await settle();
+    expect(overlay.current()).toEqual({ kind: 'toast', text: '登录前请同意隐私协议' });
+    expect(platform.requests(TOKEN_PATH)).toHaveLength(0);
   });
 });

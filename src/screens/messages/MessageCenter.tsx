@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, TouchableRipple } from 'react-native-paper';
+import { Image, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayText } from '@/format/text';
@@ -12,6 +12,9 @@ import { palette } from '@/ui/palette';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { TitleBar } from '@/ui/TitleBar';
 
+import { OfflineNote } from '../shared/OfflineNote';
+import { MIN_TOUCH } from '../shared/touchTarget';
+import { useReloadOnReturn } from '../shared/reloadOnReturn';
 import { MessageCenterState, isUnread, type Notice } from './MessageCenterState';
 
 /** The height of a standard title bar, which the empty state leaves out of the screen's height. */
@@ -21,7 +24,6 @@ const END_MARKER_AFTER = 10;
 
 /** The message tab: the user's notices, ten a page, read one by one or all at once. */
 export function MessageCenter() {
-  const { sp } = useAdapt();
   const [controller] = useState(() => new MessageCenterState());
   const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
@@ -31,23 +33,14 @@ export function MessageCenter() {
   }, [controller]);
 
   const showEndMarker = view.noMore && view.list.length > END_MARKER_AFTER;
+  useReloadOnReturn(view.offlineAt !== null, () => void controller._onRefreshData());
 
   return (
     <View style={styles.page} testID="message-center">
       <TitleBar
         title="消息"
         back={false}
-        right={
-          <Button
-            mode="outlined"
-            compact
-            onPress={() => void controller.markAllRead()}
-            labelStyle={{ fontSize: sp(26), lineHeight: sp(34), marginVertical: 6, marginHorizontal: 10 }}
-            testID="read-all"
-          >
-            全部已读
-          </Button>
-        }
+        right={<ReadAllButton onPress={() => void controller.markAllRead()} />}
       />
       <PullToRefresh onRefresh={() => void controller._onRefreshData()} atTop={controller.atTop}>
         <FlashList
@@ -60,6 +53,7 @@ export function MessageCenter() {
           refreshControl={
             <RefreshControl refreshing={false} onRefresh={() => void controller._onRefreshData()} />
           }
+          ListHeaderComponent={view.offlineAt !== null ? <OfflineNote at={view.offlineAt} /> : null}
           ListEmptyComponent={EmptyState}
           ListFooterComponent={showEndMarker ? <EndMarker /> : null}
           // In the browser a pull at the top is ours, not the page's reload.
@@ -68,6 +62,34 @@ export function MessageCenter() {
         />
       </PullToRefresh>
     </View>
+  );
+}
+
+/**
+ * "全部已读": an outlined button drawn as small as the title bar wants, inside a touch area of at
+ * least 48 × 48.
+ */
+function ReadAllButton({ onPress }: { onPress: () => void }) {
+  const { sp } = useAdapt();
+  const theme = useTheme();
+  return (
+    <Pressable onPress={onPress} role="button" aria-label="全部已读" style={styles.readAll} testID="read-all">
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.readAllOutline,
+            { borderColor: theme.colors.outline, borderRadius: sp(34) },
+            pressed ? { backgroundColor: theme.colors.surfaceVariant } : null,
+          ]}
+        >
+          <Text
+            style={{ color: theme.colors.primary, fontSize: sp(26), lineHeight: sp(34), fontWeight: '500' }}
+          >
+            全部已读
+          </Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
 
@@ -205,4 +227,6 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: palette.greyText },
   endMarker: { textAlign: 'center', color: palette.greyText },
+  readAll: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center', alignItems: 'center' },
+  readAllOutline: { borderWidth: 1, paddingHorizontal: 12, paddingVertical: 2 },
 });

@@ -2,6 +2,8 @@ import { noticePageApi, oneClickReadApi, readNoticeByIdApi } from '@/backend/api
 import { dataOf, recordsOf } from '@/backend/answers';
 import { isJsonObject, member } from '@/backend/json';
 import { describeError } from '@/backend/errorDescription';
+import { offlineCache } from '@/backend/offline';
+import { isNoAnswer } from '@/backend/request';
 import { displayText } from '@/format/text';
 import { openMp } from '@/modules/openMp';
 import { overlay } from '@/ui/overlay';
@@ -13,6 +15,8 @@ export type Notice = Record<string, unknown>;
 export interface MessageCenterView {
   list: readonly Notice[];
   noMore: boolean;
+  /** the list is the first page kept from before, shown because the platform gave no answer: when it was answered */
+  offlineAt: number | null;
   /** grows with every redraw, so rows redraw when a record changed in place */
   version: number;
 }
@@ -29,6 +33,18 @@ const END_TOLERANCE = 1;
 /** Unread: a "status" whose text form is "0", the number 0 included. */
 export const isUnread = (notice: Notice): boolean =>
   notice.status !== null && notice.status !== undefined && displayText(notice.status) === '0';
+
+/** The notices and the count of one page's "data"; throws when either is of the wrong kind. */
+function pageOf(data: unknown): { records: Notice[]; total: number } {
+  const records = recordsOf(data);
+  devLog('notice page', Array.isArray(records) ? records.length : records);
+  const total = member(data, 'total');
+  if (!Array.isArray(records) || !records.every(isJsonObject)) {
+    throw new TypeError('"records" is not a list of notices');
+  }
+  if (typeof total !== 'number') throw new TypeError('"total" is not a number');
+  return { records, total };
+}
 
 /** Development-only log; silent in release builds. */
 function devLog(...args: unknown[]) {
@@ -53,7 +69,9 @@ export class MessageCenterState {
   private alive = false;
   /** the list's last scroll offset, for pulling down at its top */
   private offset = 0;
-  private view: MessageCenterView = { list: [], noMore: false, version: 0 };
+  /** when the list shown is the kept first page, the time of its answer */
+  private offlineAt: number | null = null;
+  private view: MessageCenterView = { list: [], noMore: false, offlineAt: null, version: 0 };
   private readonly listeners = new Set<() => void>();
 
   subscribe = (listener: () => void): (() => void) => {
@@ -65,7 +83,12 @@ export class MessageCenterState {
 
   private redraw(): void {
     if (!this.alive) return;
-    this.view = { list: this.list, noMore: this.noMore, version: this.view.version + 1 };
+    this.view = {
+      list: this.list,
+      noMore: this.noMore,
+      offlineAt: this.offlineAt,
+      version: this.view.version + 1,
+    };
     for (const listener of this.listeners) listener();
   }
 
@@ -86,24 +109,31 @@ export class MessageCenterState {
     this.loading = true;
     const generation = this.generation;
     overlay.showLoading('加载中...');
+    const firstPage = this.page === 1;
     try {
       const body: unknown = await noticePageApi({ current: this.page, size: this.size });
       if (generation !== this.generation) return;
       const data = dataOf(body);
-      const records = recordsOf(data);
-      devLog('notice page', this.page, Array.isArray(records) ? records.length : records);
-      const total = member(data, 'total');
-      if (!Array.isArray(records) || !records.every(isJsonObject)) {
-        throw new TypeError('"records" is not a list of notices');
+      const { records, total } = pageOf(data);
+      if (!this.alive) return;
+      if (firstPage) {
+        void offlineCache().keep('notices', data);
+        if (this.offlineAt !== null) {
+          // The live first page takes the place of the kept one.
+          this.offlineAt = null;
+          this.list = [];
+          this.noMore = false;
+          this.redraw();
+        }
       }
-      if (typeof total !== 'number') throw new TypeError('"total" is not a number');
-      if (!this.alive || records.length === 0) return;
+      if (records.length === 0) return;
       this.list = [...this.list, ...records];
       if (this.list.length >= total) this.noMore = true;
       this.redraw();
       this.page += 1;
     } catch (error) {
       console.log('消息加载失败: ' + describeError(error));
+      if (firstPage && isNoAnswer(error) && generation === this.generation) await this.showKept();
     } finally {
       if (generation === this.generation) {
         overlay.dismiss();
@@ -112,6 +142,22 @@ export class MessageCenterState {
     }
   };
 
+  /** Without an answer for the first page, the one kept from before shows, marked offline. */
+  private async showKept(): Promise<void> {
+    const kept = await offlineCache().read('notices');
+    if (!kept || !this.alive || this.list.length > 0) return;
+    try {
+      const { records, total } = pageOf(kept.data);
+      this.list = records;
+      this.noMore = records.length >= total;
+      this.offlineAt = kept.at;
+      this.page = 2;
+      this.redraw();
+    } catch (error) {
+      console.log('离线消息读取失败: ' + describeError(error));
+    }
+  }
+
   /** Pull to refresh: empty at once, then the first page, without waiting for it. */
   _onRefreshData = async (): Promise<void> => {
     this.generation += 1;
@@ -119,6 +165,7 @@ export class MessageCenterState {
     this.noMore = false;
     this.loading = false;
     this.list = [];
+    this.offlineAt = null;
     this.offset = 0;
     this.redraw();
     void this.initPageList();
@@ -133,7 +180,17 @@ export class MessageCenterState {
 
   atTop = (): boolean => this.offset <= 0;
 
-  markAllRead = async (): Promise<void> => {
+  /** A second tap while the request runs joins it. */
+  markAllRead = (): Promise<void> => {
+    this.markingAllRead ??= this.sendMarkAllRead().finally(() => {
+      this.markingAllRead = undefined;
+    });
+    return this.markingAllRead;
+  };
+
+  private markingAllRead: Promise<void> | undefined;
+
+  private sendMarkAllRead = async (): Promise<void> => {
     try {
       await oneClickReadApi();
     } catch (error) {

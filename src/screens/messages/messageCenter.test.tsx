@@ -5,6 +5,7 @@ import * as launcher from '@/modules/openMp';
 import { overlay } from '@/ui/overlay';
 
 import { findTenant, seededNotices } from '../../../server/fixtures';
+import * as netinfo from '../../../test/fakes/netinfo';
 import { openTab, setupScreenTests } from '../../../test/helpers/app';
 import { clearOverlay } from '../../../test/helpers/output';
 import { setupLocalPlatform } from '../../../test/helpers/platformServer';
@@ -45,7 +46,9 @@ const rows = () => screen.queryAllByTestId('notice-row');
 /** Each row as a reader has it: its title (the first of its texts), and "，未读" while unread. */
 const rowNames = () =>
   rows().map((row) => {
-    const texts = within(row).queryAllByText(/./).map((text) => text.props.children as string);
+    const texts = within(row)
+      .queryAllByText(/./)
+      .map((text) => text.props.children as string);
     return texts[0] + (texts.includes('未读') ? '，未读' : '');
   });
 const dots = () => screen.queryAllByTestId('unread-dot').length;
@@ -76,7 +79,13 @@ async function pullToRefresh() {
 }
 
 function answerPageOnce(data: unknown) {
-  platform.state.setFault({ path: PAGE, mode: 'status', status: 200, body: { code: 200, data } as never, times: 1 });
+  platform.state.setFault({
+    path: PAGE,
+    mode: 'status',
+    status: 200,
+    body: { code: 200, data } as never,
+    times: 1,
+  });
 }
 
 describe('paging', () => {
@@ -159,10 +168,19 @@ describe('paging', () => {
     ['a failed request', { mode: 'status', status: 500 }],
     ['a dropped connection', { mode: 'drop' }],
     ['no "data"', { mode: 'status', status: 200, body: { code: 200 } }],
-    ['"records" that is not a list', { mode: 'status', status: 200, body: { data: { records: {}, total: 25 } } }],
-    ['a record that is not an object', { mode: 'status', status: 200, body: { data: { records: [{ id: 'x' }, 3], total: 25 } } }],
+    [
+      '"records" that is not a list',
+      { mode: 'status', status: 200, body: { data: { records: {}, total: 25 } } },
+    ],
+    [
+      'a record that is not an object',
+      { mode: 'status', status: 200, body: { data: { records: [{ id: 'x' }, 3], total: 25 } } },
+    ],
     ['no "total"', { mode: 'status', status: 200, body: { data: { records: [{ id: 'x' }] } } }],
-    ['a "total" that is a text', { mode: 'status', status: 200, body: { data: { records: [{ id: 'x' }], total: '25' } } }],
+    [
+      'a "total" that is a text',
+      { mode: 'status', status: 200, body: { data: { records: [{ id: 'x' }], total: '25' } } },
+    ],
   ])('%s leaves the list, page and flags as they were', async (_, fault) => {
     await openMessagesAs('admin');
     platform.state.setFault({ path: PAGE, times: 1, ...fault } as never);
@@ -358,9 +376,12 @@ describe('opening a notice', () => {
     ]);
     // Read requests go out for the records that have an id; the one without is only marked here.
     await ended(3);
-    expect(platform.requests().filter((r) => r.path.startsWith(READ)).map((r) => r.path)).toEqual(
-      ['a', '2', 'c'].map((id) => READ + id),
-    );
+    expect(
+      platform
+        .requests()
+        .filter((r) => r.path.startsWith(READ))
+        .map((r) => r.path),
+    ).toEqual(['a', '2', 'c'].map((id) => READ + id));
     expect(dots()).toBe(0);
   });
 });
@@ -413,7 +434,12 @@ describe.each([
   useWindowWidth(width);
 
   test(`each notice keeps its title on a line of its own${stacked ? ', the time under it' : ', the time beside it'}`, async () => {
-    const long = { id: 'L', title: '光伏电站三号方阵逆变器直流侧绝缘阻抗偏低', createTime: '2024-06-18 09:30:00', status: '0' };
+    const long = {
+      id: 'L',
+      title: '光伏电站三号方阵逆变器直流侧绝缘阻抗偏低',
+      createTime: '2024-06-18 09:30:00',
+      status: '0',
+    };
     const records = [...findTenant('100001')!.notices.slice(0, 4), long];
     await openMessagesAs('admin', () => answerPageOnce({ records, total: records.length }));
     expect(rows()).toHaveLength(5);
@@ -424,5 +450,70 @@ describe.each([
       // Under the title the time may wrap; beside it, it keeps to the line.
       expect(within(row).getByTestId('notice-time').props.numberOfLines).toBe(stacked ? undefined : 1);
     }
+  });
+});
+
+describe('a second tap on 全部已读', () => {
+  test('while its request runs joins it: one request, one toast', async () => {
+    await openMessagesAs('admin');
+    platform.state.latencyMs = 200;
+    const toasts = jest.spyOn(overlay, 'showToast');
+    fireEvent.press(screen.getByText('全部已读'));
+    fireEvent.press(screen.getByText('全部已读'));
+    fireEvent.press(screen.getByText('全部已读'));
+    await ended();
+    expect(platform.requests(ONE_CLICK)).toHaveLength(1);
+    expect(toasts.mock.calls).toEqual([['全部已读成功']]);
+  });
+});
+
+describe('without an answer from the platform', () => {
+  const offlineMark = () => screen.queryByTestId('offline-mark')?.props.children ?? null;
+
+  /** The admin's first page answered and kept, then the tab visited again while the platform is silent. */
+  async function visitAgainOffline(fault: Record<string, unknown>) {
+    await openMessagesAs('admin');
+    // what was kept reaches the sealed store
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    openTab('my');
+    platform.state.setFault({ path: PAGE, ...fault } as never);
+    output.lines.length = 0;
+    openTab('msg');
+    await ended();
+  }
+
+  test('the kept first page shows, marked 离线 beside the time of its answer', async () => {
+    await visitAgainOffline({ mode: 'drop' });
+    expect(rows()).toHaveLength(10);
+    expect(dots()).toBeGreaterThan(0);
+    expect(offlineMark()).toBe('离线');
+    expect(screen.getByTestId('offline-at').props.children).toMatch(/^更新于 \d\d:\d\d$/);
+    expect(overlay.current().kind).not.toBe('loading');
+  });
+
+  test('an error answer is not offline: the empty state stays, nothing is marked', async () => {
+    await visitAgainOffline({ mode: 'status', status: 503 });
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(offlineMark()).toBeNull();
+  });
+
+  test('mark-all-read offline fails as a failed request does, and the connection coming back reloads', async () => {
+    await visitAgainOffline({ mode: 'drop' });
+    platform.state.setFault({ path: ONE_CLICK, mode: 'drop' });
+    output.lines.length = 0;
+    fireEvent.press(screen.getByText('全部已读'));
+    await ended();
+    expect(overlay.current()).toEqual({ kind: 'toast', text: '全部已读失败' });
+
+    platform.state.clearFaults();
+    platform.state.clearRequests();
+    output.lines.length = 0;
+    netinfo.__setConnectivity({ isConnected: false, isInternetReachable: false });
+    await act(async () => netinfo.__setConnectivity({ isConnected: true, isInternetReachable: true }));
+    await ended();
+    expect(pagesAsked()).toEqual(['1/10']);
+    expect(rows()).toHaveLength(10);
+    expect(offlineMark()).toBeNull();
   });
 });

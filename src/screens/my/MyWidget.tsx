@@ -8,13 +8,15 @@ import { sessionEndEvents } from '@/state/signInEvents';
 import { openAndRemoveAll, pushNamed } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/navigation';
 import { describeError } from '@/backend/errorDescription';
-import { StoreKeys, getSessionStore } from '@/backend/session';
+import { offlineCache } from '@/backend/offline';
+import { getSessionStore } from '@/backend/session';
 import { displayText } from '@/format/text';
 import { useAdapt } from '@/ui/adapt';
 import { Icon } from '@/ui/Icon';
 import { images } from '@/ui/images';
 import { TitleBar } from '@/ui/TitleBar';
 
+import { MIN_TOUCH } from '../shared/touchTarget';
 import { MyController } from './MyController';
 
 /** The white panel is drawn this many units up into the header band. */
@@ -26,12 +28,17 @@ const MENU: { icon: ImageSourcePropType; label: string; route: RouteName; testID
   { icon: images.systemIcon, label: '系统版本', route: '/appVersion', testID: 'menu-version' },
 ];
 
-/** Ends the session: only the token answer goes; the login form, tenant and consent stay. */
+/**
+ * Ends the session: the token answer goes, and with it the key it was sealed under, so no copy
+ * of it opens again; the login form, tenant and consent stay.
+ */
 async function signOut(): Promise<void> {
   sessionEndEvents.announce();
   try {
+    // What was kept to show offline goes first: it is found through the session.
+    await offlineCache().clear();
     const store = await getSessionStore();
-    await store.remove(StoreKeys.loginInfo);
+    await store.endSession();
   } catch (error) {
     console.log('loginInfo 删除失败: ' + describeError(error));
   }
@@ -128,7 +135,8 @@ export function MyWidget() {
           mode="contained"
           onPress={() => void signOut()}
           style={{ width: w(622), borderRadius: h(45), marginTop: h(60), marginBottom: h(60) }}
-          contentStyle={{ minHeight: h(90) }}
+          // Never lower than a touch area, whatever the screen's height.
+          contentStyle={{ minHeight: Math.max(h(90), MIN_TOUCH) }}
           labelStyle={{ fontSize: sp(32) }}
           testID="sign-out"
         >

@@ -7,12 +7,17 @@ import { dataOf } from '@/backend/answers';
 import { tenantPermissionApi } from '@/backend/api';
 import { isJsonObject, member, type JsonObject } from '@/backend/json';
 import { describeError } from '@/backend/errorDescription';
+import { offlineCache } from '@/backend/offline';
+import { isNoAnswer } from '@/backend/request';
 import { settings } from '@/backend/settings';
 import { displayText } from '@/format/text';
 import { openMp } from '@/modules/openMp';
 import { buttonA11y, sectionHeadingA11y } from '@/ui/a11y';
 import { useAdapt } from '@/ui/adapt';
 import { TitleBar } from '@/ui/TitleBar';
+
+import { OfflineNote } from '../shared/OfflineNote';
+import { useReloadOnReturn } from '../shared/reloadOnReturn';
 
 /** The start-page query every page opened from the app carries. */
 export const FROM_APP_QUERY = '?isFlutterToPage=true';
@@ -94,33 +99,49 @@ const itemKey = (item: EntranceItem) =>
 /** The quick-entrance tab: the permitted pages of each module as a grid of icons. */
 export function QuickEntrance() {
   const [sections, setSections] = useState<JsonObject[]>([]);
+  /** the sections shown were kept from before, the platform giving no answer: when they were answered */
+  const [offlineAt, setOfflineAt] = useState<number | null>(null);
+  /** counts loads; a reload on return starts a new one */
+  const [round, setRound] = useState(0);
   const items = useMemo(() => entranceItems(sections), [sections]);
+  useReloadOnReturn(offlineAt !== null, () => setRound((n) => n + 1));
 
   useEffect(() => {
     let alive = true;
+    const show = (tree: unknown[], at: number | null) => {
+      const filtered: unknown[][] = [];
+      const kept = entrySections(tree, (children) => filtered.push(children));
+      if (!alive) return;
+      setSections(kept);
+      setOfflineAt(at);
+      // A tree of thousands of groups writes thousands of console lines, which would hold its
+      // first rows back: the lines follow the frame that draws them.
+      requestAnimationFrame(() => setTimeout(() => filtered.forEach(writeChildren), 0));
+    };
     async function initTenantPermission() {
       const body: unknown = await tenantPermissionApi();
       const data = dataOf(body);
       if (!Array.isArray(data)) return;
-      const filtered: unknown[][] = [];
-      const kept = entrySections(data, (children) => filtered.push(children));
-      if (alive) setSections(kept);
-      // A tree of thousands of groups writes thousands of console lines, which would hold its
-      // first rows back: the lines follow the frame that draws them.
-      requestAnimationFrame(() => setTimeout(() => filtered.forEach(writeChildren), 0));
+      if (alive) void offlineCache().keep('permissions', data);
+      show(data, null);
     }
-    initTenantPermission().catch((error: unknown) =>
-      console.log('快捷入口加载失败: ' + describeError(error)),
-    );
+    initTenantPermission().catch(async (error: unknown) => {
+      console.log('快捷入口加载失败: ' + describeError(error));
+      // Only silence brings back what was kept; an error answer leaves the screen as it is.
+      if (!isNoAnswer(error)) return;
+      const kept = await offlineCache().read('permissions');
+      if (kept && Array.isArray(kept.data)) show(kept.data, kept.at);
+    });
     return () => {
       alive = false;
     };
-  }, []);
+  }, [round]);
 
   return (
     <View style={styles.page} testID="quick-entrance">
       <TitleBar title="快捷入口" back={false} />
       <FlashList
+        ListHeaderComponent={offlineAt !== null ? <OfflineNote at={offlineAt} /> : null}
         data={items}
         keyExtractor={itemKey}
         getItemType={(item) => item.kind}

@@ -5,6 +5,7 @@ import { settings } from '@/backend/settings';
 import * as launcher from '@/modules/openMp';
 
 import { generatedPermissions } from '../../../server/fixtures';
+import * as netinfo from '../../../test/fakes/netinfo';
 import { openTab, setupScreenTests } from '../../../test/helpers/app';
 import { clearOverlay } from '../../../test/helpers/output';
 import { setupLocalPlatform } from '../../../test/helpers/platformServer';
@@ -369,5 +370,46 @@ describe('visits', () => {
     expect(sectionTitles()).toEqual(['运维管理', '光伏电站']);
     // two visits of each tab
     expect(platform.requests(TREE)).toHaveLength(4);
+  });
+});
+
+describe('without an answer from the platform', () => {
+  const offlineMark = () => screen.queryByTestId('offline-mark')?.props.children ?? null;
+
+  /** The admin's tree answered (and kept, by the dashboard too), then the tab visited while the platform is silent. */
+  async function visitOffline(fault: Record<string, unknown>) {
+    await openQuickEntranceAs('admin');
+    const shown = sectionTitles();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    openTab('my');
+    platform.state.setFault({ path: TREE, ...fault } as never);
+    await visitQuickEntrance();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    return shown;
+  }
+
+  test('the kept entrances show, marked 离线 beside the time of their answer', async () => {
+    const online = await visitOffline({ mode: 'drop' });
+    expect(online.length).toBeGreaterThan(0);
+    expect(sectionTitles()).toEqual(online);
+    expect(offlineMark()).toBe('离线');
+    expect(screen.getByTestId('offline-at').props.children).toMatch(/^更新于 \d\d:\d\d$/);
+  });
+
+  test('an error answer is not offline: nothing shows, nothing is marked', async () => {
+    await visitOffline({ mode: 'status', status: 503 });
+    expect(sectionTitles()).toEqual([]);
+    expect(offlineMark()).toBeNull();
+  });
+
+  test('the connection coming back loads the tree again and the mark goes', async () => {
+    const online = await visitOffline({ mode: 'drop' });
+    platform.state.clearFaults();
+    output.lines.length = 0;
+    netinfo.__setConnectivity({ isConnected: false, isInternetReachable: false });
+    await act(async () => netinfo.__setConnectivity({ isConnected: true, isInternetReachable: true }));
+    await requestsEnded(output.lines, 1);
+    expect(sectionTitles()).toEqual(online);
+    expect(offlineMark()).toBeNull();
   });
 });
