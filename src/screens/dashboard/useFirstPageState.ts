@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { dataOf } from '@/backend/answers';
 import { esmsPlatformDataSummaryApi, stationDetailsApi, tenantPermissionApi } from '@/backend/api';
 import { isJsonObject, member, type JsonObject } from '@/backend/json';
 import { describeError } from '@/backend/errorDescription';
 import { displayText } from '@/format/text';
+import { drawNow } from '@/ui/drawNow';
 
 /** No endpoint serves the household figures; its card shows the placeholders. */
 const householdPv: JsonObject = Object.freeze({});
@@ -79,15 +80,18 @@ export function useFirstPageState(): FirstPageState {
   const startLoads = useCallback(() => {
     const mine = ++generation.current;
     const current = () => alive.current && generation.current === mine;
-    const storeTree = (tree: unknown[], codes: string[]) => {
-      setTenantPermission(tree);
-      setPermissionCodes(codes);
-    };
+    // Each answer is drawn in the task it arrives in.
+    const storeTree = (tree: unknown[], codes: string[]) =>
+      drawNow(() => {
+        setTenantPermission(tree);
+        setPermissionCodes(codes);
+      });
+    const drawn = (set: (data: JsonObject) => void) => (data: JsonObject) => drawNow(() => set(data));
     // All three in flight together; the request client has reported any failure.
     const loads = [
       initTenantPermission(current, storeTree),
-      initSummary(current, stationDetailsApi, setIndustryPvmp, false),
-      initSummary(current, esmsPlatformDataSummaryApi, setIndustryEsms, true),
+      initSummary(current, stationDetailsApi, drawn(setIndustryPvmp), false),
+      initSummary(current, esmsPlatformDataSummaryApi, drawn(setIndustryEsms), true),
     ].map((load) =>
       load.catch((error: unknown) => {
         console.log('首页加载失败: ' + describeError(error));
@@ -101,7 +105,8 @@ export function useFirstPageState(): FirstPageState {
     });
   }, []);
 
-  useEffect(() => {
+  // The loads leave as the tab is mounted, before its first frame is painted.
+  useLayoutEffect(() => {
     alive.current = true;
     startLoads();
     return () => {

@@ -12,6 +12,7 @@ import { displayText } from '@/format/text';
 import { openMp } from '@/modules/openMp';
 import { buttonA11y, sectionHeadingA11y } from '@/ui/a11y';
 import { useAdapt } from '@/ui/adapt';
+import { drawNow } from '@/ui/drawNow';
 import { TitleBar } from '@/ui/TitleBar';
 
 /** The start-page query every page opened from the app carries. */
@@ -104,7 +105,8 @@ export function QuickEntrance() {
       if (!Array.isArray(data)) return;
       const filtered: unknown[][] = [];
       const kept = entrySections(data, (children) => filtered.push(children));
-      if (alive) setSections(kept);
+      // Drawn in the task the answer arrives in: a long tree's first rows show in the next frame.
+      if (alive) drawNow(() => setSections(kept));
       // A tree of thousands of groups writes thousands of console lines, which would hold its
       // first rows back: the lines follow the frame that draws them.
       requestAnimationFrame(() => setTimeout(() => filtered.forEach(writeChildren), 0));

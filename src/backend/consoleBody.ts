@@ -1,0 +1,50 @@
+import { consoleText } from '@/format/text';
+
+import { maskText, maskTokens } from './mask';
+
+/** A longer body line is cut to this many bytes (UTF-8): a phone's log keeps about 4 KB of a line anyway. */
+export const BODY_LINE_LIMIT = 64 * 1024;
+
+// JSON writes a member's name as it is, so a text that holds none of these has no member to mask.
+const SECRET_NAMES = ['"access_token"', '"refresh_token"', '"password"'];
+
+/** "1960123" → "1,960,123" (Hermes has no locale data to rely on). */
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+/** How many UTF-16 units of `text` fit in `limit` UTF-8 bytes, without splitting a character. */
+function unitsWithin(text: string, limit: number): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    const pair = unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length;
+    const size = unit < 0x80 ? 1 : unit < 0x800 ? 2 : pair ? 4 : 3;
+    if (bytes + size > limit) return i;
+    bytes += size;
+    if (pair) i++;
+  }
+  return text.length;
+}
+
+/** A masked console line at most `limit` bytes long before its "… (N bytes in all)" end. */
+export function cutLine(line: string, limit = BODY_LINE_LIMIT): string {
+  if (line.length * 3 <= limit) return line;
+  const total = utf8Length(line);
+  if (total <= limit) return line;
+  return `${line.slice(0, unitsWithin(line, limit))}… (${grouped(total)} bytes in all)`;
+}
+
+/**
+ * The console line of a decoded answer: its console form with every credential masked, cut to
+ * its first 64 KiB with its full length after. A large answer without a credential's name in it
+ * is written as it is, without the masked copy.
+ */
+export function bodyLine(body: unknown): string {
+  if (typeof body === 'string') return cutLine(maskText(body));
+  const plain = consoleText(body);
+  const hasSecrets = SECRET_NAMES.some((name) => plain.includes(name));
+  return cutLine(hasSecrets ? consoleText(maskTokens(body)) : plain);
+}
