@@ -1,11 +1,12 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { dataOf } from '@/backend/answers';
-import { esmsPlatformDataSummaryApi, stationDetailsApi, tenantPermissionApi } from '@/backend/api';
 import { isJsonObject, member, type JsonObject } from '@/backend/json';
 import { describeError } from '@/backend/errorDescription';
 import { displayText } from '@/format/text';
 import { drawNow } from '@/ui/drawNow';
+
+import { sendFirstPageRequests, takeEarlyFirstPageRequests } from './earlyLoads';
 
 /** No endpoint serves the household figures; its card shows the placeholders. */
 const householdPv: JsonObject = Object.freeze({});
@@ -36,8 +37,9 @@ export interface FirstPageState {
 async function initTenantPermission(
   current: Current,
   store: (tree: unknown[], codes: string[]) => void,
+  load: () => Promise<unknown>,
 ): Promise<boolean> {
-  const body = await tenantPermissionApi();
+  const body = await load();
   const data: unknown = dataOf(body);
   if (!Array.isArray(data)) return false;
   if (current())
@@ -87,11 +89,13 @@ export function useFirstPageState(): FirstPageState {
         setPermissionCodes(codes);
       });
     const drawn = (set: (data: JsonObject) => void) => (data: JsonObject) => drawNow(() => set(data));
-    // All three in flight together; the request client has reported any failure.
+    // All three in flight together (the first time, those sent at sign-in); the request client
+    // has reported any failure.
+    const sent = takeEarlyFirstPageRequests() ?? sendFirstPageRequests();
     const loads = [
-      initTenantPermission(current, storeTree),
-      initSummary(current, stationDetailsApi, drawn(setIndustryPvmp), false),
-      initSummary(current, esmsPlatformDataSummaryApi, drawn(setIndustryEsms), true),
+      initTenantPermission(current, storeTree, () => sent.tree),
+      initSummary(current, () => sent.station, drawn(setIndustryPvmp), false),
+      initSummary(current, () => sent.esms, drawn(setIndustryEsms), true),
     ].map((load) =>
       load.catch((error: unknown) => {
         console.log('首页加载失败: ' + describeError(error));
