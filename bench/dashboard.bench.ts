@@ -47,10 +47,10 @@ async function measure({ build, browser }: AppInBrowser) {
     await page.waitForTimeout(SETTLE_MS);
     const { home, lastFigure, tap, loads } = await page.evaluate(() => {
       const w = window as unknown as { __home: number; __lastFigure: number; __tap: number };
-      // when each platform request left and when its answer was in, from the home frame
+      // when each platform request after the tap left and when its answer was in, from the home frame
       const loads = performance
         .getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname.startsWith('/korvan-') && e.startTime >= w.__home - 1)
+        .filter((e) => new URL(e.name).pathname.startsWith('/korvan-') && e.startTime >= w.__tap)
         .map((e) => [e.startTime - w.__home, (e as PerformanceResourceTiming).responseEnd - w.__home]);
       return { home: w.__home, lastFigure: w.__lastFigure, tap: w.__tap, loads };
     });
@@ -62,7 +62,7 @@ async function measure({ build, browser }: AppInBrowser) {
   console.log(`home frame to last figure (ms, L = ${LATENCY_MS} ms): ${ms(times.map((t) => t.figures))}`);
   console.log(`sign-in tap to home frame (ms): ${ms(times.map((t) => t.tapToHome))}`);
   console.log(
-    `the loads from the home frame, left/answered (ms): ` +
+    `the requests after the tap, from the home frame, left/answered (ms): ` +
       times
         .map((t) => t.loads.map(([left, answered]) => `${left.toFixed(0)}/${answered.toFixed(0)}`).join(','))
         .join('  '),

@@ -51,9 +51,14 @@ window.__platformAnswers = function () {
 window.__armDrawn = function (marker) {
   window.__fingerUp = 0;
   window.__drawn = 0;
+  window.__drawnAt = 0;
   window.__parseMs = 0;
   function frame(now) {
-    if (document.querySelector('[data-testid="' + marker + '"]')) { window.__drawn = now; return; }
+    if (document.querySelector('[data-testid="' + marker + '"]')) {
+      window.__drawn = now;
+      window.__drawnAt = performance.now();
+      return;
+    }
     requestAnimationFrame(frame);
   }
   requestAnimationFrame(frame);
@@ -62,6 +67,8 @@ window.__armDrawn = function (marker) {
 type Probe = {
   __fingerUp: number;
   __drawn: number;
+  /** when that frame's callbacks ran: never before the task that drew the row had ended */
+  __drawnAt: number;
   __parseMs: number;
   __armDrawn(marker: string): void;
   __platformAnswers(): number;
@@ -96,7 +103,13 @@ async function measure({ build, browser, server }: AppInBrowser) {
         const w = window as unknown as Probe;
         const trees = performance.getEntriesByType('resource').filter((e) => e.name.includes(path));
         const answer = (trees[trees.length - 1] as PerformanceResourceTiming).responseEnd;
-        return { drawn: w.__drawn - w.__fingerUp, answered: answer - w.__fingerUp, parse: w.__parseMs };
+        return {
+          drawn: w.__drawn - w.__fingerUp,
+          answered: answer - w.__fingerUp,
+          parse: w.__parseMs,
+          // the frame's own time can lie before the end of a long task that preceded it
+          shown: w.__drawnAt - answer,
+        };
       }, TREE_PATH);
       // Back on the dashboard with its three loads answered (its cards follow the tree, so none
       // may show).
@@ -109,14 +122,14 @@ async function measure({ build, browser, server }: AppInBrowser) {
     await switchTo('small');
     const order: TreeName[] =
       run % 2 ? ['manyGroups', 'oneGroup', 'small'] : ['small', 'oneGroup', 'manyGroups'];
-    const result = {} as Record<TreeName, { drawn: number; answered: number; parse: number }>;
+    const result = {} as Record<TreeName, { drawn: number; answered: number; parse: number; shown: number }>;
     for (const name of order) result[name] = await switchTo(name);
     return result;
   });
   await seedTree('small');
 
   const of = (name: TreeName, part: 'drawn' | 'answered' | 'parse') => runs.map((r) => r[name][part]);
-  const beyondParse = runs.map((r) => r.oneGroup.drawn - r.oneGroup.answered - r.oneGroup.parse);
+  const beyondParse = runs.map((r) => r.oneGroup.shown - r.oneGroup.parse);
   for (const name of Object.keys(TREES) as TreeName[]) {
     const { groups, perGroup } = TREES[name];
     console.log(
