@@ -15,7 +15,11 @@ const tree = (entries: number, extra: object = {}) => ({
     {
       code: '__UNI__3D7A0E4',
       name: '工商业光伏',
-      children: Array.from({ length: entries }, (_, i) => ({ id: i, name: `入口${i}`, routePath: `/pages/p${i}` })),
+      children: Array.from({ length: entries }, (_, i) => ({
+        id: i,
+        name: `入口${i}`,
+        routePath: `/pages/p${i}`,
+      })),
       ...extra,
     },
   ],
@@ -39,6 +43,7 @@ describe('the console line of an answer', () => {
     ['a long text answer', 'word '.repeat(40_000)],
     ['a long answer of Chinese text', { data: '工商业光伏电站'.repeat(20_000) }],
     ['a long answer of emoji', { data: '☀️🔋'.repeat(30_000) }],
+    ['a long text of two-byte letters and lone surrogates', 'é\ud83d-\udd0bß'.repeat(20_000)],
   ])('%s carries its first 64 KiB, whole characters, and its full length', (_label, body) => {
     const whole = typeof body === 'string' ? body : JSON.stringify(body);
     const cut = parts(bodyLine(body));
@@ -48,7 +53,8 @@ describe('the console line of an answer', () => {
     expect(utf8(cut!.head)).toBeLessThanOrEqual(BODY_LINE_LIMIT);
     // no more than one character short of the limit, and none cut in half
     expect(utf8(cut!.head)).toBeGreaterThan(BODY_LINE_LIMIT - 4);
-    expect(cut!.head).toBe(Buffer.from(cut!.head, 'utf8').toString('utf8'));
+    if (!/[\ud800-\udfff]/.test(whole.replace(/[\ud800-\udbff][\udc00-\udfff]/g, '')))
+      expect(cut!.head).toBe(Buffer.from(cut!.head, 'utf8').toString('utf8'));
   });
 
   test('the length is grouped by thousands', () => {
@@ -69,7 +75,9 @@ describe('the console line of an answer', () => {
 
   test('a credential that straddles the cut of a long text is masked before the cut', () => {
     const filler = 'x'.repeat(BODY_LINE_LIMIT - 20);
-    const line = bodyLine(`${filler}"password":"SECRET-PASSWORD-LONGER-THAN-THE-REST" and more ${'y'.repeat(1000)}`);
+    const line = bodyLine(
+      `${filler}"password":"SECRET-PASSWORD-LONGER-THAN-THE-REST" and more ${'y'.repeat(1000)}`,
+    );
     expect(parts(line)).not.toBeNull();
     expect(line).not.toContain('SECRET');
   });

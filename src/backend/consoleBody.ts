@@ -11,8 +11,27 @@ const SECRET_NAMES = ['"access_token"', '"refresh_token"', '"password"'];
 /** "1960123" → "1,960,123" (Hermes has no locale data to rely on). */
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
+/** Whether the units at `i` and `i + 1` are one character (a surrogate pair). */
+function isPair(text: string, i: number): boolean {
+  const unit = text.charCodeAt(i);
+  if (unit < 0xd800 || unit > 0xdbff) return false;
+  const next = text.charCodeAt(i + 1);
+  return next >= 0xdc00 && next <= 0xdfff;
+}
+
+/** UTF-8 bytes of `text` (a lone surrogate as its replacement character), counted without encoding it. */
 function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) bytes += 1;
+    else if (isPair(text, i)) {
+      bytes += 2;
+      i++;
+    } else bytes += 2;
+  }
+  return bytes;
 }
 
 /** How many UTF-16 units of `text` fit in `limit` UTF-8 bytes, without splitting a character. */
@@ -20,7 +39,7 @@ function unitsWithin(text: string, limit: number): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
-    const pair = unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length;
+    const pair = isPair(text, i);
     const size = unit < 0x80 ? 1 : unit < 0x800 ? 2 : pair ? 4 : 3;
     if (bytes + size > limit) return i;
     bytes += size;
