@@ -4,7 +4,6 @@ import { dataOf } from '@/backend/answers';
 import { isJsonObject, member, type JsonObject } from '@/backend/json';
 import { describeError } from '@/backend/errorDescription';
 import { displayText } from '@/format/text';
-import { drawNow } from '@/ui/drawNow';
 
 import { sendFirstPageRequests, takeEarlyFirstPageRequests } from './earlyLoads';
 
@@ -82,20 +81,17 @@ export function useFirstPageState(): FirstPageState {
   const startLoads = useCallback(() => {
     const mine = ++generation.current;
     const current = () => alive.current && generation.current === mine;
-    // Each answer is drawn in the task it arrives in.
-    const storeTree = (tree: unknown[], codes: string[]) =>
-      drawNow(() => {
-        setTenantPermission(tree);
-        setPermissionCodes(codes);
-      });
-    const drawn = (set: (data: JsonObject) => void) => (data: JsonObject) => drawNow(() => set(data));
+    const storeTree = (tree: unknown[], codes: string[]) => {
+      setTenantPermission(tree);
+      setPermissionCodes(codes);
+    };
     // All three in flight together (the first time, those sent at sign-in); the request client
     // has reported any failure.
     const sent = takeEarlyFirstPageRequests() ?? sendFirstPageRequests();
     const loads = [
       initTenantPermission(current, storeTree, () => sent.tree),
-      initSummary(current, () => sent.station, drawn(setIndustryPvmp), false),
-      initSummary(current, () => sent.esms, drawn(setIndustryEsms), true),
+      initSummary(current, () => sent.station, setIndustryPvmp, false),
+      initSummary(current, () => sent.esms, setIndustryEsms, true),
     ].map((load) =>
       load.catch((error: unknown) => {
         console.log('首页加载失败: ' + describeError(error));
