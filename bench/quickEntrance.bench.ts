@@ -3,7 +3,9 @@
  * frame that first shows its first row, for 10,000 entries in one group and for 5,000 groups of
  * 2, each against the same switch with 10 entries. All three are measured in every run, in the
  * same page and in alternating order, after one visit to warm the screen's code up; the local
- * platform server answers at once, so what grows with the tree is the app's own work.
+ * platform server answers at once, so what grows with the tree is the app's own work. For the
+ * 10,000 entries also: from the answer's last byte to that frame, less the app's own parse of
+ * the answer (timed in the page around its JSON.parse), against a budget of 40 ms.
  */
 import { signInToHome } from './lib/app';
 import { median, printFigures, runCount } from './lib/figures';
@@ -12,6 +14,8 @@ import { inFreshPages, runBench, withAppInBrowser, type AppInBrowser } from './l
 const RUNS = runCount(process.env.BENCH_QUICK_RUNS);
 const TREE_PATH = '/korvan-system/external/private/mine/app';
 const FIRST_ROW = 'section-row-0-0';
+/** What the app may spend beyond parsing a large answer before its first row is drawn. */
+const BEYOND_PARSE_MS = 40;
 
 const TREES = {
   small: { groups: 1, perGroup: 10 },
@@ -32,6 +36,13 @@ window.__drawn = 0;
 ['touchend', 'pointerup', 'mouseup'].forEach(function (type) {
   window.addEventListener(type, function (e) { if (!window.__fingerUp) window.__fingerUp = e.timeStamp; }, true);
 });
+window.__parseMs = 0;
+var parseJson = JSON.parse;
+JSON.parse = function (text) {
+  var start = performance.now();
+  try { return parseJson.apply(this, arguments); }
+  finally { if (typeof text === 'string' && text.length > 100000) window.__parseMs = performance.now() - start; }
+};
 window.__platformAnswers = function () {
   return performance.getEntriesByType('resource').filter(function (e) {
     return new URL(e.name).pathname.indexOf('/korvan-') === 0;
@@ -40,8 +51,14 @@ window.__platformAnswers = function () {
 window.__armDrawn = function (marker) {
   window.__fingerUp = 0;
   window.__drawn = 0;
+  window.__drawnAt = 0;
+  window.__parseMs = 0;
   function frame(now) {
-    if (document.querySelector('[data-testid="' + marker + '"]')) { window.__drawn = now; return; }
+    if (document.querySelector('[data-testid="' + marker + '"]')) {
+      window.__drawn = now;
+      window.__drawnAt = performance.now();
+      return;
+    }
     requestAnimationFrame(frame);
   }
   requestAnimationFrame(frame);
@@ -50,6 +67,9 @@ window.__armDrawn = function (marker) {
 type Probe = {
   __fingerUp: number;
   __drawn: number;
+  /** when that frame's callbacks ran: never before the task that drew the row had ended */
+  __drawnAt: number;
+  __parseMs: number;
   __armDrawn(marker: string): void;
   __platformAnswers(): number;
 };
@@ -83,7 +103,13 @@ async function measure({ build, browser, server }: AppInBrowser) {
         const w = window as unknown as Probe;
         const trees = performance.getEntriesByType('resource').filter((e) => e.name.includes(path));
         const answer = (trees[trees.length - 1] as PerformanceResourceTiming).responseEnd;
-        return { drawn: w.__drawn - w.__fingerUp, answered: answer - w.__fingerUp };
+        return {
+          drawn: w.__drawn - w.__fingerUp,
+          answered: answer - w.__fingerUp,
+          parse: w.__parseMs,
+          // the frame's own time can lie before the end of a long task that preceded it
+          shown: w.__drawnAt - answer,
+        };
       }, TREE_PATH);
       // Back on the dashboard with its three loads answered (its cards follow the tree, so none
       // may show).
@@ -96,19 +122,22 @@ async function measure({ build, browser, server }: AppInBrowser) {
     await switchTo('small');
     const order: TreeName[] =
       run % 2 ? ['manyGroups', 'oneGroup', 'small'] : ['small', 'oneGroup', 'manyGroups'];
-    const result = {} as Record<TreeName, { drawn: number; answered: number }>;
+    const result = {} as Record<TreeName, { drawn: number; answered: number; parse: number; shown: number }>;
     for (const name of order) result[name] = await switchTo(name);
     return result;
   });
   await seedTree('small');
 
-  const of = (name: TreeName, part: 'drawn' | 'answered') => runs.map((r) => r[name][part]);
+  const of = (name: TreeName, part: 'drawn' | 'answered' | 'parse') => runs.map((r) => r[name][part]);
+  const beyondParse = runs.map((r) => r.oneGroup.shown - r.oneGroup.parse);
   for (const name of Object.keys(TREES) as TreeName[]) {
     const { groups, perGroup } = TREES[name];
     console.log(
       `${groups} x ${perGroup}: tap to first row (ms) ${of(name, 'drawn')
         .map((t) => t.toFixed(0))
-        .join(' ')}; ` + `tap to the tree's answer, median ${median(of(name, 'answered')).toFixed(0)} ms`,
+        .join(' ')}; ` +
+        `tap to the tree's answer, median ${median(of(name, 'answered')).toFixed(0)} ms; ` +
+        `its parse, median ${median(of(name, 'parse')).toFixed(1)} ms`,
     );
   }
   const small = `10 entries`;
@@ -128,6 +157,14 @@ async function measure({ build, browser, server }: AppInBrowser) {
       referenceValue: of('small', 'drawn'),
       unit: 'ms',
       target: { max: 2 },
+    },
+    {
+      name: 'last byte to first row beyond the parse, 10,000 entries',
+      value: beyondParse,
+      reference: 'budget',
+      referenceValue: BEYOND_PARSE_MS,
+      unit: 'ms',
+      target: { max: 1 },
     },
   ]);
 }

@@ -12,8 +12,8 @@ import { printFigures, runCount, type Figure } from './lib/figures';
 import { inFreshPages, runBench, withAppInBrowser, type AppInBrowser } from './lib/harness';
 
 const RUNS = runCount(process.env.BENCH_TAP_RUNS);
-/** First tap against a later one as last measured before (README: start-up, before and after), by CPU rate. */
-const BEFORE: Record<number, number> = { 1: 1.67, 4: 1.61 };
+/** At most this many times a later tap of the same run, by CPU rate: the first tap pays no cold cost of its own. */
+const FIRST_TAP_GOAL: Record<number, number> = { 1: 1.67, 4: 1.61 };
 /** How long a person takes between the screen settling and the tap (reading, typing). */
 const BEFORE_TAP_MS = 1500;
 
@@ -78,7 +78,7 @@ async function measure({ build, browser }: AppInBrowser) {
       referenceValue: later,
       unit: 'ms',
       digits: 1,
-      target: { max: BEFORE[cpu] },
+      target: { max: FIRST_TAP_GOAL[cpu] },
     });
   }
   printFigures('the sign-in tap (Chromium)', figures);

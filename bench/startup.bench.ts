@@ -3,10 +3,10 @@
  * run (bench/floors: a bare Expo app rendering one text; a UI floor with Paper, its icon font,
  * React Navigation's native stack, safe-area and screens rendering one Paper button).
  *
- *   web JS      what index.html loads before anything is drawn, raw and gzip; and gzip, all the
- *               scripts a first start fetches through to the login screen (the app loads the
- *               screens' bundles while the welcome shows; the module runtime's and the lists'
- *               wait for their first use), counted in the paint runs
+ *   web JS      what index.html loads before anything is drawn, raw and gzip; every script of the
+ *               export, gzip; and gzip, all the scripts a first start fetches through to the login
+ *               screen (the app loads the screens' bundle while the welcome shows; the module
+ *               runtime's and the lists' wait for their first use), counted in the paint runs
  *   Hermes      the Android export's bytecode
  *   paint       Chromium at 390x844 with the CPU slowed 4x, a fresh profile each run: from the
  *               navigation to the first frame showing the welcome image (the floors: their text
@@ -38,8 +38,12 @@ interface WebWeight {
   initialRaw: number;
   initialGzip: number;
   allRaw: number;
+  allGzip: number;
   chunks: number;
 }
+
+/** The goals, as ratios to the bare floor. */
+const GOALS = { webStartGzip: 2.0, webAllGzip: 3.2, firstStartGzip: 3.4, hermes: 1.66 };
 
 /** The scripts index.html loads, and all of them. */
 function webWeight(dir: string): WebWeight {
@@ -51,6 +55,8 @@ function webWeight(dir: string): WebWeight {
     initialRaw: bytes(initial).reduce((n, b) => n + b.length, 0),
     initialGzip: bytes(initial).reduce((n, b) => n + gzipSync(b).length, 0),
     allRaw: bytes(all).reduce((n, b) => n + b.length, 0),
+    // each file on its own, as a server sends it
+    allGzip: bytes(all).reduce((n, b) => n + gzipSync(b).length, 0),
     chunks: all.length,
   };
 }
@@ -149,7 +155,7 @@ async function main() {
         'web JS at start, gzip',
         mapValues(web, (w) => w.initialGzip / KB),
         'KB',
-        { max: 2.6 },
+        { max: GOALS.webStartGzip },
       ),
       ...againstFloors(
         'web JS at start, raw',
@@ -157,10 +163,16 @@ async function main() {
         'KB',
       ),
       ...againstFloors(
+        'every JS file of the web export, gzip',
+        mapValues(web, (w) => w.allGzip / KB),
+        'KB',
+        { max: GOALS.webAllGzip },
+      ),
+      ...againstFloors(
         'Hermes bytecode',
         mapValues(hermes, (n) => n / MB),
         'MB',
-        { max: 1.7 },
+        { max: GOALS.hermes },
         2,
       ),
     ];
@@ -220,7 +232,13 @@ async function main() {
               .join(' '),
         );
         figures.push(
-          ...againstFloors('all JS a first start fetches, gzip', fetched, 'KB', { max: 3.4 }, 1),
+          ...againstFloors(
+            'all JS a first start fetches, gzip',
+            fetched,
+            'KB',
+            { max: GOALS.firstStartGzip },
+            1,
+          ),
           ...againstFloors(`welcome paint, ${CPU_SLOWDOWN}x CPU`, paint, 'ms', { max: 2 }),
           {
             name: 'largest font on first start',

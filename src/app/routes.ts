@@ -8,14 +8,12 @@ import { Welcome } from './Welcome';
 export type RouteTable = [RouteName, ComponentType][];
 
 // Only the welcome screen is part of the start-up script; the others load while it shows.
-const Login = lazyScreen(() => import('@/screens/login/Login').then((m) => m.Login));
-const MyHomePage = lazyScreen(() => import('./MyHomePage').then((m) => m.MyHomePage));
-const Privacyagreement = lazyScreen(() =>
-  import('@/screens/privacy/Privacyagreement').then((m) => m.Privacyagreement),
-);
-const AccountInfo = lazyScreen(() => import('@/screens/accountInfo/AccountInfo').then((m) => m.AccountInfo));
-const Appversion = lazyScreen(() => import('@/screens/appVersion/Appversion').then((m) => m.Appversion));
-const Testpage = lazyScreen(() => import('@/screens/testPage/Testpage').then((m) => m.Testpage));
+const Login = lazyScreen(() => import('./screens').then((m) => m.Login));
+const MyHomePage = lazyScreen(() => import('./screens').then((m) => m.MyHomePage));
+const Privacyagreement = lazyScreen(() => import('./screens').then((m) => m.Privacyagreement));
+const AccountInfo = lazyScreen(() => import('./screens').then((m) => m.AccountInfo));
+const Appversion = lazyScreen(() => import('./screens').then((m) => m.Appversion));
+const Testpage = lazyScreen(() => import('./screens').then((m) => m.Testpage));
 
 export const Routes = {
   /** A new table on every call, in this order. */

@@ -183,6 +183,18 @@ describe('answers', () => {
     await expect(tenantPermissionApi()).resolves.toBe('plain words, not JSON');
   });
 
+  test('a long answer is written as its first 64 KiB and its length, and returned whole', async () => {
+    await signIn();
+    const body = { data: Array.from({ length: 5_000 }, (_, i) => ({ code: `m${i}`, name: `模块${i}` })) };
+    server.state.setFault({ path: PERMISSIONS_PATH, mode: 'status', status: 200, body });
+    await expect(tenantPermissionApi()).resolves.toEqual(body);
+    const whole = JSON.stringify(body);
+    const line = consoleLines[consoleLines.indexOf('result.data-' + server.url + PERMISSIONS_PATH) + 1];
+    expect(line.startsWith(whole.slice(0, 1000))).toBe(true);
+    expect(line).toMatch(new RegExp(`… \\(${Buffer.byteLength(whole).toLocaleString('en-US')} bytes in all\\)$`));
+    expect(Buffer.byteLength(line)).toBeLessThan(64 * 1024 + 100);
+  });
+
   test('a request carries only the headers the client names, no Accept of the HTTP library', async () => {
     await signIn();
     await tenantPermissionApi();

@@ -3,10 +3,11 @@ import { replaceTop } from '@/navigation/navigation';
 import { sessionEndEvents } from '@/state/signInEvents';
 import { overlay } from '@/ui/overlay';
 
+import { bodyLine } from './consoleBody';
 import { getHost } from './environments';
 import { describeError } from './errorDescription';
 import { isJsonObject } from './json';
-import { maskHeaders, maskParams, maskText, maskTokens } from './mask';
+import { maskHeaders, maskParams, maskText } from './mask';
 import {
   AnswerTooLargeError,
   isNoAnswer,
@@ -53,10 +54,6 @@ function utf8Base64(text: string): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);
-}
-
-function bodyLine(body: unknown): string {
-  return typeof body === 'string' ? maskText(body) : consoleText(maskTokens(body));
 }
 
 /** Reports a failed request once, then lets the same error go on to the caller. */

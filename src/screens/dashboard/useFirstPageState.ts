@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { dataOf } from '@/backend/answers';
-import { esmsPlatformDataSummaryApi, stationDetailsApi, tenantPermissionApi } from '@/backend/api';
 import { describeError } from '@/backend/errorDescription';
 import { isJsonObject, member, type JsonObject } from '@/backend/json';
 import { offlineCache, type OfflineCache, type OfflinePart } from '@/backend/offline';
@@ -10,6 +9,8 @@ import { displayText } from '@/format/text';
 import { overlay } from '@/ui/overlay';
 
 import { useReloadOnReturn } from '../shared/reloadOnReturn';
+
+import { sendFirstPageRequests, takeEarlyFirstPageRequests } from './earlyLoads';
 
 export { updatedStamp } from '../shared/freshness';
 
@@ -110,12 +111,14 @@ export function useFirstPageState(): FirstPageState {
     const mine = ++generation.current;
     const current = () => alive.current && generation.current === mine;
     const cache = offlineCache();
-    // All three in flight together; the request client has reported any failure.
+    // All three in flight together (the first time, those sent at sign-in); the request client
+    // has reported any failure.
+    const sent = takeEarlyFirstPageRequests() ?? sendFirstPageRequests();
     const loads = [
       runLoad(
         {
           part: 'permissions',
-          request: tenantPermissionApi,
+          request: () => sent.tree,
           accept: asList,
           apply: (tree) => {
             setTenantPermission(tree);
@@ -126,14 +129,14 @@ export function useFirstPageState(): FirstPageState {
         cache,
       ).finally(() => current() && setTreeSettled(true)),
       runLoad(
-        { part: 'stations', request: stationDetailsApi, accept: asObject, apply: setIndustryPvmp },
+        { part: 'stations', request: () => sent.station, accept: asObject, apply: setIndustryPvmp },
         current,
         cache,
       ),
       runLoad(
         {
           part: 'storage',
-          request: esmsPlatformDataSummaryApi,
+          request: () => sent.esms,
           accept: asObject,
           apply: setIndustryEsms,
           debug: true,
@@ -167,7 +170,8 @@ export function useFirstPageState(): FirstPageState {
     return running.current;
   }, []);
 
-  useEffect(() => {
+  // The loads leave as the tab is mounted, before its first frame is painted.
+  useLayoutEffect(() => {
     alive.current = true;
     void startLoads(false);
     return () => {

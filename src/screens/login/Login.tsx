@@ -15,6 +15,7 @@ import { Button } from 'react-native-paper';
 
 import { openAndRemoveAll } from '@/navigation/navigation';
 import { signInEvents } from '@/state/signInEvents';
+import { sendFirstPageRequestsEarly } from '@/screens/dashboard/earlyLoads';
 import { loginApi } from '@/backend/api';
 import { describeError } from '@/backend/errorDescription';
 import { maskText, maskTokens } from '@/backend/mask';
@@ -171,6 +172,7 @@ export function Login() {
         .setString(StoreKeys.loginCache, JSON.stringify({ tenantId, username, password }))
         .catch(saved(StoreKeys.loginCache));
       signInEvents.announce();
+      sendFirstPageRequestsEarly();
       openAndRemoveAll('/home');
     } catch (error) {
       console.log('登录失败: ' + describeError(error));

@@ -14,6 +14,7 @@ import { displayText } from '@/format/text';
 import { openMp } from '@/modules/openMp';
 import { buttonA11y, sectionHeadingA11y } from '@/ui/a11y';
 import { useAdapt } from '@/ui/adapt';
+import { drawNow } from '@/ui/drawNow';
 import { TitleBar } from '@/ui/TitleBar';
 
 import { OfflineNote } from '../shared/OfflineNote';
@@ -112,8 +113,11 @@ export function QuickEntrance() {
       const filtered: unknown[][] = [];
       const kept = entrySections(tree, (children) => filtered.push(children));
       if (!alive) return;
-      setSections(kept);
-      setOfflineAt(at);
+      // Drawn in the task the answer arrives in: a long tree's first rows show in the next frame.
+      drawNow(() => {
+        setSections(kept);
+        setOfflineAt(at);
+      });
       // A tree of thousands of groups writes thousands of console lines, which would hold its
       // first rows back: the lines follow the frame that draws them.
       requestAnimationFrame(() => setTimeout(() => filtered.forEach(writeChildren), 0));
