@@ -3,7 +3,7 @@ import 'react-native-get-random-values';
 
 import { registerRootComponent } from 'expo';
 
-import { MyApp } from '@/app/MyApp';
+import { MyApp } from '@/shell/MyApp';
 
 export function main(): void {
   registerRootComponent(MyApp);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { MyApp } from '@/app/MyApp';
+import { MyApp } from '@/shell/MyApp';
 import { navigatorKey, openAndRemoveAll } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/navigation';
 import { getSessionStore } from '@/backend/session';
