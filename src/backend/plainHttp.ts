@@ -15,6 +15,12 @@ export interface Answer {
   data: unknown;
 }
 
+/**
+ * Why a request ended without a usable answer. "network" and "timeout" mean the platform gave
+ * no answer at all; "status" is an answer with a failed status; "aborted" is the caller's own.
+ */
+export type RequestErrorKind = 'network' | 'timeout' | 'aborted' | 'status' | 'tooLarge';
+
 /** A request that failed: `response` is there when the server answered with a failed status. */
 export class RequestError extends Error {
   constructor(
@@ -24,6 +30,7 @@ export class RequestError extends Error {
     readonly address: string,
     readonly response?: Answer,
     cause?: unknown,
+    readonly kind: Exclude<RequestErrorKind, 'tooLarge'> = response ? 'status' : 'network',
   ) {
     super(message, cause === undefined ? undefined : { cause });
     this.name = 'RequestError';
@@ -32,10 +39,22 @@ export class RequestError extends Error {
 
 /** The answer was longer than it may be; nothing of it was read. */
 export class AnswerTooLargeError extends Error {
+  readonly kind = 'tooLarge' as const;
   constructor(readonly limit: number) {
     super(`the answer is longer than ${limit} bytes and was not read`);
     this.name = 'AnswerTooLargeError';
   }
+}
+
+export function requestErrorKind(error: unknown): RequestErrorKind | undefined {
+  if (error instanceof RequestError || error instanceof AnswerTooLargeError) return error.kind;
+  return undefined;
+}
+
+/** The platform gave no answer: no connection, a dropped one, or none in time. */
+export function isNoAnswer(error: unknown): boolean {
+  const kind = requestErrorKind(error);
+  return kind === 'network' || kind === 'timeout';
 }
 
 // The backend has always seen its queries this way: ":", "$" and "," unescaped, a space as "+".
@@ -73,6 +92,8 @@ export interface PlainRequest {
   maxAnswerBytes?: number;
   /** The address that errors carry; `url` when not given. */
   shownAddress?: string;
+  /** Ends the request; it then fails with kind "aborted". */
+  signal?: AbortSignal;
 }
 
 /** Whether a text takes more than `limit` bytes as UTF-8, without encoding a long one. */
@@ -82,18 +103,30 @@ function longerThan(text: string, limit: number): boolean {
   return new TextEncoder().encode(text).length > limit;
 }
 
-type Transport = Required<Omit<PlainRequest, 'shownAddress'>>;
-type Failure = (message: string, cause?: unknown) => RequestError;
+type Transport = Required<Omit<PlainRequest, 'shownAddress' | 'signal'>> & { signal?: AbortSignal };
+type Failure = (message: string, kind: RequestError['kind'], cause?: unknown) => RequestError;
 
 /**
  * An XMLHttpRequest hands its whole answer over in the task that ends it; in a browser, fetch
  * takes further tasks to read the body, each waiting behind the page's rendering.
  */
 function viaXhr(url: string, request: Transport, fail: Failure) {
-  const { method, headers, timeoutMs, maxAnswerBytes: limit } = request;
+  const { method, headers, timeoutMs, maxAnswerBytes: limit, signal } = request;
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(fail('Request aborted', 'aborted'));
+      return;
+    }
     const xhr = new XMLHttpRequest();
     let refused = false;
+    const onAbort = () => xhr.abort();
+    signal?.addEventListener('abort', onAbort);
+    const settle = <T>(end: (value: T) => void) => (value: T) => {
+      signal?.removeEventListener('abort', onAbort);
+      end(value);
+    };
+    resolve = settle(resolve);
+    reject = settle(reject);
     xhr.open(method, url, true);
     for (const [name, value] of headers) xhr.setRequestHeader(name, value);
     xhr.timeout = timeoutMs;
@@ -107,17 +140,20 @@ function viaXhr(url: string, request: Transport, fail: Failure) {
       };
     }
     xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
-    xhr.onerror = () => reject(fail('Network Error'));
-    xhr.ontimeout = () => reject(fail(`timeout of ${timeoutMs}ms exceeded`));
-    xhr.onabort = () => reject(refused ? new AnswerTooLargeError(limit) : fail('Request aborted'));
+    xhr.onerror = () => reject(fail('Network Error', 'network'));
+    xhr.ontimeout = () => reject(fail(`timeout of ${timeoutMs}ms exceeded`, 'timeout'));
+    xhr.onabort = () => reject(refused ? new AnswerTooLargeError(limit) : fail('Request aborted', 'aborted'));
     xhr.send(null);
   });
 }
 
 /** fetch, with the time-out running until the whole answer is read. */
 async function viaFetch(url: string, request: Transport, fail: Failure) {
-  const { method, headers, timeoutMs, maxAnswerBytes: limit } = request;
+  const { method, headers, timeoutMs, maxAnswerBytes: limit, signal } = request;
+  if (signal?.aborted) throw fail('Request aborted', 'aborted');
   const abort = new AbortController();
+  const onAbort = () => abort.abort();
+  signal?.addEventListener('abort', onAbort);
   let timedOut = false;
   const timer =
     timeoutMs > 0
@@ -135,9 +171,12 @@ async function viaFetch(url: string, request: Transport, fail: Failure) {
     return { status: response.status, text: await limitedText(response, limit, () => abort.abort()) };
   } catch (error) {
     if (error instanceof AnswerTooLargeError) throw error;
-    throw fail(timedOut ? `timeout of ${timeoutMs}ms exceeded` : 'Network Error', error);
+    if (timedOut) throw fail(`timeout of ${timeoutMs}ms exceeded`, 'timeout', error);
+    if (signal?.aborted) throw fail('Request aborted', 'aborted', error);
+    throw fail('Network Error', 'network', error);
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
   }
 }
 
@@ -173,10 +212,11 @@ export async function plainRequest(url: string, options: PlainRequest = {}): Pro
     headers: options.headers ?? [],
     timeoutMs: options.timeoutMs ?? 0,
     maxAnswerBytes: options.maxAnswerBytes ?? Infinity,
+    signal: options.signal,
   };
   const shown = options.shownAddress ?? url;
-  const fail: Failure = (message, cause) =>
-    new RequestError(message, request.method, shown, undefined, cause);
+  const fail: Failure = (message, kind, cause) =>
+    new RequestError(message, request.method, shown, undefined, cause, kind);
   const { status, text } =
     typeof XMLHttpRequest === 'function'
       ? await viaXhr(url, request, fail)

@@ -7,11 +7,20 @@ import { getHost } from './environments';
 import { describeError } from './errorDescription';
 import { isJsonObject } from './json';
 import { maskHeaders, maskParams, maskText, maskTokens } from './mask';
-import { AnswerTooLargeError, plainRequest, RequestError, withQuery, type QueryParams } from './plainHttp';
+import {
+  AnswerTooLargeError,
+  isNoAnswer,
+  plainRequest,
+  RequestError,
+  requestErrorKind,
+  withQuery,
+  type QueryParams,
+  type RequestErrorKind,
+} from './plainHttp';
 import { getSessionStore, StoreKeys } from './session';
 import { settings } from './settings';
 
-export { AnswerTooLargeError, RequestError };
+export { AnswerTooLargeError, isNoAnswer, RequestError, requestErrorKind, type RequestErrorKind };
 
 /** Paths sent without the session header: the sign-in itself. */
 export const whiteList: string[] = ['/korvan-auth/oauth/token'];
@@ -28,6 +37,10 @@ export interface RequestOptions {
   params?: RequestParams | null;
   /** An answer longer than this many bytes is refused without being decoded or logged. */
   maxAnswerBytes?: number;
+  /** Ends the request without a toast or a change of screen (the caller chose to stop). */
+  signal?: AbortSignal;
+  /** This request's patience; the app-wide setting when not given. */
+  timeoutMs?: number;
 }
 
 export const CONTENT_TYPE = 'application/json;charset=UTF-8';
@@ -47,6 +60,10 @@ function bodyLine(body: unknown): string {
 function reportError(error: unknown): never {
   if (error instanceof AnswerTooLargeError) {
     console.log(`响应过大: 超过 ${error.limit} 字节，未读取`);
+    throw error;
+  }
+  if (requestErrorKind(error) === 'aborted') {
+    console.log('请求已取消');
     throw error;
   }
   const response = error instanceof RequestError ? error.response : undefined;
@@ -71,7 +88,7 @@ function reportError(error: unknown): never {
 export class HttpUtil {
   async request(
     path: string,
-    { method = 'get', params, maxAnswerBytes }: RequestOptions = {},
+    { method = 'get', params, maxAnswerBytes, signal, timeoutMs }: RequestOptions = {},
   ): Promise<ResponseBody> {
     const store = await getSessionStore();
 
@@ -105,8 +122,9 @@ export class HttpUtil {
         method: method.toUpperCase(),
         // The content type first, where the previous client put it: the wire stays the same.
         headers: [['Content-Type', CONTENT_TYPE], ...Object.entries(headers)],
-        timeoutMs: settings.requestTimeoutMs,
+        timeoutMs: timeoutMs ?? settings.requestTimeoutMs,
         maxAnswerBytes,
+        signal,
         shownAddress: maskText(withQuery(url, maskParams(params))),
       }).catch(reportError);
       console.log('result.data-' + url);

@@ -12,7 +12,7 @@ import { setupRequestTests } from '../../test/helpers/platformServer';
 import { overlay } from '@/ui/overlay';
 
 import * as api from './api';
-import { RequestError } from './request';
+import { HttpUtil, isNoAnswer, RequestError, requestErrorKind } from './request';
 import { getSessionStore } from './session';
 import { settings } from './settings';
 
@@ -30,6 +30,10 @@ beforeEach(() => {
 });
 
 let dom: JSDOM;
+
+async function waitFor(done: () => boolean) {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 async function signIn() {
   const store = await getSessionStore();
@@ -96,22 +100,64 @@ describe('over XMLHttpRequest', () => {
   });
 
   test.each([
-    ['a dropped connection', () => server.state.setFault({ path: PERMISSIONS_PATH, mode: 'drop' })],
+    ['a dropped connection', 'network', () => server.state.setFault({ path: PERMISSIONS_PATH, mode: 'drop' })],
     [
       'a time-out',
+      'timeout',
       () => {
         settings.requestTimeoutMs = 150;
         server.state.setFault({ path: PERMISSIONS_PATH, mode: 'hang' });
       },
     ],
-  ])('%s counts as no response: "没有响应", no toast, the caller gets the error', async (_label, arrange) => {
+  ])('%s counts as no response: "没有响应", no toast, the caller gets the error', async (_label, kind, arrange) => {
     await signIn();
     arrange();
     const error = await api.tenantPermissionApi().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestError);
     expect((error as RequestError).response).toBeUndefined();
+    expect(requestErrorKind(error)).toBe(kind);
+    expect(isNoAnswer(error)).toBe(true);
     expect(consoleLines).toContain('没有响应');
     expect(toasts).not.toHaveBeenCalled();
+  });
+
+  test('an answer with a failed status is an answer, not "no answer"', async () => {
+    await signIn();
+    server.state.setFault({ path: PERMISSIONS_PATH, mode: 'status', status: 500, body: {} });
+    const error = await api.tenantPermissionApi().catch((e: unknown) => e);
+    expect(requestErrorKind(error)).toBe('status');
+    expect(isNoAnswer(error)).toBe(false);
+  });
+
+  test('a caller ends a hanging request with its signal: kind "aborted", no toast, no "没有响应"', async () => {
+    await signIn();
+    server.state.setFault({ path: PERMISSIONS_PATH, mode: 'hang' });
+    const stop = new AbortController();
+    const pending = new HttpUtil().request(PERMISSIONS_PATH, { signal: stop.signal }).catch((e: unknown) => e);
+    await waitFor(() => server.state.requests.some((r) => r.path === PERMISSIONS_PATH));
+    stop.abort();
+    const error = await pending;
+    expect(requestErrorKind(error)).toBe('aborted');
+    expect(isNoAnswer(error)).toBe(false);
+    expect(consoleLines).toContain('请求已取消');
+    expect(consoleLines).not.toContain('没有响应');
+    expect(toasts).not.toHaveBeenCalled();
+
+    // A signal that has already fired sends nothing.
+    const before = server.state.requests.length;
+    await expect(new HttpUtil().request(PERMISSIONS_PATH, { signal: stop.signal })).rejects.toMatchObject({
+      kind: 'aborted',
+    });
+    expect(server.state.requests).toHaveLength(before);
+  });
+
+  test("a request's own patience overrides the app-wide time-out", async () => {
+    await signIn();
+    settings.requestTimeoutMs = 60_000;
+    server.state.setFault({ path: PERMISSIONS_PATH, mode: 'hang' });
+    await expect(new HttpUtil().request(PERMISSIONS_PATH, { timeoutMs: 100 })).rejects.toMatchObject({
+      kind: 'timeout',
+    });
   });
 
   test('a token answer over the limit is refused unread', async () => {
