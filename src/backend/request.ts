@@ -84,7 +84,7 @@ function reportError(error: unknown): never {
   throw error;
 }
 
-/** The app's request client: each request is a fetch of its own, nothing shared between calls. */
+/** The app's request client: each request stands alone, nothing is shared between calls. */
 export class HttpUtil {
   async request(
     path: string,

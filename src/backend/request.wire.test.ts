@@ -5,9 +5,9 @@
  * from the axios-based client that this one replaced, so a change of HTTP library shows here
  * as a changed byte.
  *
- * Headers that the transport adds by itself (host, connection, user agent, compression, and
- * fetch's default accept) differ between transports and are left out; an Accept of the client's
- * own is not.
+ * Headers that the transport adds by itself (host, connection, user agent, referrer,
+ * compression, and the default accept) differ between platforms and are left out; an Accept of
+ * the client's own is not.
  */
 import { startLoopback, type Loopback } from '../../test/helpers/loopback';
 import { setupRequestTests } from '../../test/helpers/platformServer';
@@ -30,6 +30,7 @@ const TRANSPORT = new Set([
   'host',
   'connection',
   'user-agent',
+  'referer',
   'accept-encoding',
   'accept-language',
   'sec-fetch-mode',
@@ -55,7 +56,7 @@ beforeAll(async () => {
       const headers: [string, string][] = [];
       for (let i = 0; i < req.rawHeaders.length; i += 2) {
         const [name, value] = [req.rawHeaders[i], req.rawHeaders[i + 1]];
-        // fetch names "*/*" when its caller names no Accept, as browsers do
+        // "*/*" is the transport's own when its caller names no Accept, as in browsers
         if (name.toLowerCase() === 'accept' && value === '*/*') continue;
         if (!TRANSPORT.has(name.toLowerCase())) headers.push([name, value]);
       }
