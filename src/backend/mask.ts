@@ -2,6 +2,7 @@
  * Console lines never carry a credential. These helpers turn headers, parameters, decoded
  * bodies and texts into printable forms with the secret values replaced.
  */
+import { consoleText } from '@/format/text';
 
 export const MASK = '***';
 
@@ -61,4 +62,9 @@ export function maskText(text: string): string {
   let out = text;
   for (const [pattern, replacement] of TEXT_PATTERNS) out = out.replace(pattern, replacement);
   return out;
+}
+
+/** A decoded body for the console: tokens masked, a text body searched for credentials. */
+export function printableBody(body: unknown): string {
+  return typeof body === 'string' ? maskText(body) : consoleText(maskTokens(body));
 }

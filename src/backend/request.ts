@@ -1,12 +1,13 @@
 import { consoleText } from '@/format/text';
 import { replaceTop } from '@/navigation/navigation';
 import { sessionEndEvents } from '@/state/signInEvents';
+import { textToBase64 } from '@/platform/base64';
 import { overlay } from '@/ui/overlay';
 
 import { getHost } from './environments';
 import { describeError } from './errorDescription';
 import { isJsonObject } from './json';
-import { maskHeaders, maskParams, maskText, maskTokens } from './mask';
+import { maskHeaders, maskParams, maskText, printableBody } from './mask';
 import {
   AnswerTooLargeError,
   isNoAnswer,
@@ -45,16 +46,6 @@ export interface RequestOptions {
 
 export const CONTENT_TYPE = 'application/json;charset=UTF-8';
 
-function utf8Base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function bodyLine(body: unknown): string {
-  return typeof body === 'string' ? maskText(body) : consoleText(maskTokens(body));
-}
 
 /** Reports a failed request once, then lets the same error go on to the caller. */
 function reportError(error: unknown): never {
@@ -72,7 +63,7 @@ function reportError(error: unknown): never {
   } else {
     const body = response.data;
     console.log('状态码: ' + response.status);
-    console.log('响应数据: ' + bodyLine(body));
+    console.log('响应数据: ' + printableBody(body));
     const description = isJsonObject(body) ? body.error_description : undefined;
     if (typeof description === 'string') overlay.showToast(description);
     // Also when the top already is a login screen: each 401 replaces it again.
@@ -94,7 +85,7 @@ export class HttpUtil {
 
     const headers: Record<string, string> = {
       'korvan-requested-with': 'KorvanHttpRequest',
-      Authorization: 'Basic ' + utf8Base64(settings.clientId + ':' + settings.clientSecret),
+      Authorization: 'Basic ' + textToBase64(settings.clientId + ':' + settings.clientSecret),
     };
     if (whiteList.includes(path)) {
       console.log('不用添加token');
@@ -128,7 +119,7 @@ export class HttpUtil {
         shownAddress: maskText(withQuery(url, maskParams(params))),
       }).catch(reportError);
       console.log('result.data-' + url);
-      console.log(bodyLine(answer.data));
+      console.log(printableBody(answer.data));
       return answer.data;
     } catch (error) {
       console.log('-----请求异常-start--------');

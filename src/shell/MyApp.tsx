@@ -17,8 +17,9 @@ import { buildTheme } from '@/ui/theme';
 
 import { goBack, navigatorKey } from '@/navigation/navigation';
 import type { RootParams } from '@/navigation/navigation';
-import { ScreenSuspense } from './lazyScreen';
+import { ScreenSuspense } from './ScreenSuspense';
 import { Routes } from './routes';
+import { palette } from '@/ui/palette';
 
 /** What a browser tab shows once the app has ended there (a page cannot close its own tab). */
 export const ENDED_TEXT = '应用已关闭，刷新页面即可重新打开。';
@@ -108,8 +109,8 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
 
 const styles = StyleSheet.create({
   // Outside the column: a plain background on a wide browser window.
-  window: { flex: 1, alignItems: 'center', backgroundColor: Platform.OS === 'web' ? '#e8eaef' : '#ffffff' },
-  column: { flex: 1, overflow: 'hidden', backgroundColor: '#ffffff' },
-  ended: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
-  endedText: { color: '#333333', fontSize: 16, textAlign: 'center' },
+  window: { flex: 1, alignItems: 'center', backgroundColor: Platform.OS === 'web' ? palette.window : palette.white },
+  column: { flex: 1, overflow: 'hidden', backgroundColor: palette.white },
+  ended: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.white },
+  endedText: { color: palette.text, fontSize: 16, textAlign: 'center' },
 });

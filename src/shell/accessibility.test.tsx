@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { lazyComponent } from '@/lib/lazyComponent';
 import { pushNamed } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/navigation';
 import { container } from '@/state/container';
@@ -17,7 +18,7 @@ import { openTab, renderAppAt, settle, setupScreenTests } from '../../test/helpe
 import { plainStorage, secureRecords } from '../../test/helpers/device';
 import { clearOverlay } from '../../test/helpers/output';
 
-import { ScreenSuspense, lazyScreen } from './lazyScreen';
+import { ScreenSuspense } from './ScreenSuspense';
 
 // What TalkBack reads comes from the rendered props: role, name (label or text) and state.
 
@@ -210,7 +211,7 @@ describe('focus and announcements', () => {
   test('a screen whose code arrives after the screen itself still gets the focus on its title', async () => {
     const focus = focusSpy();
     let deliver: () => void = () => {};
-    const Late = lazyScreen(
+    const Late = lazyComponent<object>(
       () =>
         new Promise((resolve) => {
           deliver = () => resolve(() => <TitleBar title="迟到的页面" />);

@@ -1,21 +1,21 @@
 import type { ComponentType } from 'react';
 
+import { lazyComponent } from '@/lib/lazyComponent';
 import type { RouteName } from '@/navigation/navigation';
 
-import { lazyScreen } from './lazyScreen';
 import { Welcome } from './Welcome';
 
 export type RouteTable = [RouteName, ComponentType][];
 
 // Only the welcome screen is part of the start-up script; the others load while it shows.
-const Login = lazyScreen(() => import('@/screens/login/Login').then((m) => m.Login));
-const MyHomePage = lazyScreen(() => import('./MyHomePage').then((m) => m.MyHomePage));
-const Privacyagreement = lazyScreen(() =>
+const Login = lazyComponent<object>(() => import('@/screens/login/Login').then((m) => m.Login));
+const MyHomePage = lazyComponent<object>(() => import('./MyHomePage').then((m) => m.MyHomePage));
+const Privacyagreement = lazyComponent<object>(() =>
   import('@/screens/privacy/Privacyagreement').then((m) => m.Privacyagreement),
 );
-const AccountInfo = lazyScreen(() => import('@/screens/accountInfo/AccountInfo').then((m) => m.AccountInfo));
-const Appversion = lazyScreen(() => import('@/screens/appVersion/Appversion').then((m) => m.Appversion));
-const Testpage = lazyScreen(() => import('@/screens/testPage/Testpage').then((m) => m.Testpage));
+const AccountInfo = lazyComponent<object>(() => import('@/screens/accountInfo/AccountInfo').then((m) => m.AccountInfo));
+const Appversion = lazyComponent<object>(() => import('@/screens/appVersion/Appversion').then((m) => m.Appversion));
+const Testpage = lazyComponent<object>(() => import('@/screens/testPage/Testpage').then((m) => m.Testpage));
 
 export const Routes = {
   /** A new table on every call, in this order. */

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { accessibility } from '@/platform/accessibility';
 
 import { useAdapt } from './adapt';
+import { palette } from './palette';
 
 /**
  * The one app-wide slot for a loading indicator or a toast. Any code can use it without a
@@ -129,7 +130,7 @@ export function OverlayHost() {
                 aria-label={current.text}
                 aria-valuetext={current.detail}
               >
-                <ActivityIndicator color="#ffffff" size="large" />
+                <ActivityIndicator color={palette.white} size="large" />
                 <Text style={[styles.loadingText, { fontSize: 14 * fontScale }]}>{current.text}</Text>
                 {current.detail ? (
                   // Not read out at each step: the indicator carries it as its value.
@@ -199,7 +200,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 18,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.78)',
+    backgroundColor: palette.loadingGround,
     alignItems: 'center',
     gap: 10,
   },
@@ -211,18 +212,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.7)',
+    borderColor: palette.overlayEdge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionPressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
-  actionText: { color: '#ffffff' },
-  loadingText: { color: '#ffffff' },
+  actionPressed: { backgroundColor: palette.overlayPressed },
+  actionText: { color: palette.white },
+  loadingText: { color: palette.white },
   toast: {
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.82)',
+    backgroundColor: palette.toastGround,
   },
-  toastText: { color: '#ffffff', textAlign: 'center' },
+  toastText: { color: palette.white, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { dataOf, recordsOf } from '@/backend/answers';
 import { isJsonObject, member } from '@/backend/json';
 import { describeError } from '@/backend/errorDescription';
 import { displayText } from '@/format/text';
+import { createEmitter } from '@/lib/emitter';
 import { openMp } from '@/modules/openMp';
 import { overlay } from '@/ui/overlay';
 
@@ -54,19 +55,16 @@ export class MessageCenterState {
   /** the list's last scroll offset, for pulling down at its top */
   private offset = 0;
   private view: MessageCenterView = { list: [], noMore: false, version: 0 };
-  private readonly listeners = new Set<() => void>();
+  private readonly redraws = createEmitter();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.redraws.subscribe(listener);
 
   getSnapshot = (): MessageCenterView => this.view;
 
   private redraw(): void {
     if (!this.alive) return;
     this.view = { list: this.list, noMore: this.noMore, version: this.view.version + 1 };
-    for (const listener of this.listeners) listener();
+    this.redraws.emit();
   }
 
   /** The screen is shown: its first page is requested. */

@@ -13,6 +13,7 @@ import { openMp } from '@/modules/openMp';
 import { buttonA11y, sectionHeadingA11y } from '@/ui/a11y';
 import { useAdapt } from '@/ui/adapt';
 import { TitleBar } from '@/ui/TitleBar';
+import { palette } from '@/ui/palette';
 
 /** The start-page query every page opened from the app carries. */
 export const FROM_APP_QUERY = '?isFlutterToPage=true';
@@ -260,14 +261,14 @@ function EntryIcon({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f6f8' },
+  page: { flex: 1, backgroundColor: palette.background },
   list: { paddingBottom: 24 },
-  card: { alignSelf: 'center', backgroundColor: '#ffffff' },
-  title: { color: '#222222', fontWeight: '600' },
+  card: { alignSelf: 'center', backgroundColor: palette.white },
+  title: { color: palette.title, fontWeight: '600' },
   // Items stand at rounded offsets, which can leave a hairline of the page between two parts of a
   // card; each row reaches a pixel up under the part above it.
   row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: -1, paddingTop: 1 },
   entry: { width: '25%' },
   entryInner: { alignItems: 'center' },
-  entryName: { color: '#333333', textAlign: 'center' },
+  entryName: { color: palette.text, textAlign: 'center' },
 });
