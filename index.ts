@@ -3,10 +3,14 @@ import 'react-native-get-random-values';
 
 import { registerRootComponent } from 'expo';
 
+import { createElement } from 'react';
+
 import { MyApp } from '@/shell/MyApp';
+import { startServices } from '@/shell/services';
 
 export function main(): void {
-  registerRootComponent(MyApp);
+  const services = startServices();
+  registerRootComponent(() => createElement(MyApp, { services }));
 }
 
 main();

@@ -28,6 +28,6 @@ export function createExternalStore<T>(initial: T): ExternalStore<T> {
 }
 
 /** The store's value, the component drawn again when it changes. */
-export function useExternalStore<T>(store: Pick<ExternalStore<T>, 'get' | 'subscribe'>): T {
+export function useExternalStore<T>(store: { get(): T; subscribe(listener: () => void): () => void }): T {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }

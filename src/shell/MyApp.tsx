@@ -13,10 +13,9 @@ import type { Adapt } from '@/ui/adapt';
 import { Icon } from '@/ui/Icon';
 import { ModalContentRoot } from '@/ui/modal';
 import { OverlayHost } from '@/ui/overlay';
-import { buildTheme } from '@/ui/theme';
 
-import { goBack, navigatorKey } from '@/navigation/navigation';
 import type { RootParams } from '@/navigation/navigation';
+import { ServicesContext, type AppServices } from '@/state/services';
 import { ScreenSuspense } from './ScreenSuspense';
 import { Routes } from './routes';
 import { palette } from '@/ui/palette';
@@ -32,33 +31,37 @@ const PAPER_SETTINGS = { icon: Icon };
  * The root: the screen-size adaptation wrapper, which builds the app frame in the app's column
  * (the whole window on a phone, a phone-wide strip in the middle of a wide browser window).
  */
-export function MyApp() {
+export function MyApp({ services }: { services: AppServices }) {
   return (
-    <View style={styles.window} testID="app-window">
-      <ScreenUtilInit
-        builder={(adapt) => (
-          <View style={[styles.column, { width: adapt.screenWidth }]} testID="app-column">
-            <AppFrame adapt={adapt} />
-            {/* After the frame: a toast shows above a dialog too (Paper draws dialogs last). */}
-            <OverlayHost />
-          </View>
-        )}
-      />
-    </View>
+    <ServicesContext.Provider value={services}>
+      <View style={styles.window} testID="app-window">
+        <ScreenUtilInit
+          builder={(adapt) => (
+            <View style={[styles.column, { width: adapt.screenWidth }]} testID="app-column">
+              <AppFrame adapt={adapt} services={services} />
+              {/* After the frame: a toast shows above a dialog too (Paper draws dialogs last). */}
+              <OverlayHost overlay={services.overlay} />
+            </View>
+          )}
+        />
+      </View>
+    </ServicesContext.Provider>
   );
 }
 
-function AppFrame({ adapt }: { adapt: Adapt }) {
+function AppFrame({ adapt, services }: { adapt: Adapt; services: AppServices }) {
+  const { navigation, modalHost } = services;
+  const { navigatorKey } = navigation;
   const theme = useMemo(
-    () => buildTheme(adapt.scaleWidth, adapt.fontScale),
-    [adapt.scaleWidth, adapt.fontScale],
+    () => services.theme(adapt.scaleWidth, adapt.fontScale),
+    [services, adapt.scaleWidth, adapt.fontScale],
   );
   const [ended, setEnded] = useState(false);
 
   useEffect(() => {
     const release = systemBack.install(() => {
       // Like Android's back button: pop a route, or leave the app from the last one.
-      if (!goBack()) appExit.exitApp();
+      if (!navigation.goBack()) appExit.exitApp();
     });
     // Once the app has ended, the browser's back button belongs to the browser again.
     const stop = appExit.onEnded(() => {
@@ -69,7 +72,7 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
       stop();
       release();
     };
-  }, []);
+  }, [navigation]);
   // The screens' code loads once the first frame is out, while the welcome screen shows.
   useEffect(() => {
     const preload = () => void Routes.preloadAll().catch(() => undefined);
@@ -89,7 +92,7 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
   const routes = Routes.getRoutes();
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-      <ModalContentRoot>
+      <ModalContentRoot host={modalHost}>
         <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_NAME }}>
           <Stack.Navigator
             initialRouteName="/welcome"

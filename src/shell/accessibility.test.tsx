@@ -7,7 +7,6 @@ import { PaperProvider } from 'react-native-paper';
 import { lazyComponent } from '@/lib/lazyComponent';
 import { pushNamed } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/navigation';
-import { container } from '@/state/container';
 import { accessibility } from '@/platform/accessibility';
 import { computeAdapt } from '@/ui/adapt';
 import { overlay } from '@/ui/overlay';
@@ -16,7 +15,6 @@ import { TitleBar } from '@/ui/TitleBar';
 
 import { openTab, renderAppAt, settle, setupScreenTests } from '../../test/helpers/app';
 import { plainStorage, secureRecords } from '../../test/helpers/device';
-import { clearOverlay } from '../../test/helpers/output';
 
 import { ScreenSuspense } from './ScreenSuspense';
 
@@ -46,10 +44,7 @@ function grouping(role: 'main' | 'navigation' | 'tablist'): Node {
 }
 const landmark = (role: 'main' | 'navigation') => within(grouping(role));
 
-setupScreenTests(() => {
-  container.resetForTests();
-  clearOverlay();
-});
+setupScreenTests();
 
 const LOGIN_INFO = JSON.stringify({
   access_token: 'a',

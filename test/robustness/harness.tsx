@@ -9,7 +9,6 @@ import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { StoreKeys } from '@/backend/session';
-import { container } from '@/state/container';
 import { settings } from '@/backend/settings';
 import { miniProgramRuntime, type RuntimeCall } from '@/modules/runtime/runtimeStandIn';
 import { overlay, type OverlayState } from '@/ui/overlay';
@@ -20,6 +19,7 @@ import { openTab, renderAppAt, settle, setupScreenTests, stack } from '../helper
 import { plainStorage, resetDevice, secureRecords } from '../helpers/device';
 import { setupDocuments, type TestDocuments } from '../helpers/documents';
 import { clearOverlay, type ConsoleCapture } from '../helpers/output';
+import { startServices } from '@/shell/services';
 import {
   DEMO,
   setupLocalPlatform,
@@ -95,9 +95,7 @@ export function setupRobustness(): Robustness {
   async function resetAll() {
     Object.assign(settings, saved, pointed());
     await platform.state.reset();
-    // A new run of the app: the personal tab's controller is made afresh too.
-    container.resetForTests();
-    clearOverlay();
+    // A new run of the app (services of its own come with every test): the stand-in's state too.
     miniProgramRuntime.reset();
     overlays.length = 0;
     runtimeCalls.length = 0;
@@ -119,11 +117,14 @@ export function setupRobustness(): Robustness {
       if (request.path === TOKEN_PATH && request.query.password) credentials.add(request.query.password);
       record(request);
     });
+    watch();
+  });
+  function watch() {
     stopWatching = [
       overlay.subscribe(() => overlays.push(overlay.current())),
       miniProgramRuntime.observe((call) => runtimeCalls.push(call)),
     ];
-  });
+  }
   afterEach(() => {
     stopWatching.forEach((stop) => stop());
     Object.assign(settings, saved, pointed());
@@ -139,6 +140,10 @@ export function setupRobustness(): Robustness {
     credentials,
     async freshRun() {
       cleanup();
+      // A new run of the app: services of its own, the personal tab's controller made afresh.
+      stopWatching.forEach((stop) => stop());
+      startServices();
+      watch();
       await resetDevice();
       await resetAll();
       for (const name of await readdir(docs.dir))

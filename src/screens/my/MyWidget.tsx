@@ -3,7 +3,7 @@ import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'reac
 import type { ImageSourcePropType } from 'react-native';
 import { Button, Divider, TouchableRipple } from 'react-native-paper';
 
-import { container } from '@/state/container';
+import { useServices } from '@/state/services';
 import { sessionEndEvents } from '@/state/signInEvents';
 import { openAndRemoveAll, pushNamed } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/navigation';
@@ -44,6 +44,7 @@ async function signOut(): Promise<void> {
 export function MyWidget() {
   const { w, h, sp } = useAdapt();
   // One controller for the whole run: the first page registers it, later pages take it.
+  const { container } = useServices();
   const [controller] = useState(() => container.put(MyController, () => new MyController()));
   const user = useExternalStore(controller.userInfo);
 
