@@ -36,7 +36,7 @@ function findModule(name: string): { module: ChannelModule; legacy: boolean } | 
   return legacy ? { module: legacy, legacy: true } : null;
 }
 
-export const nativeChannels = {
+export const nativeChannels: NativeChannels = {
   transport(name) {
     const found = findModule(name);
     if (!found) return null;
@@ -70,4 +70,4 @@ export const nativeChannels = {
       },
     };
   },
-} satisfies NativeChannels;
+};

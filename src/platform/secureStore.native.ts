@@ -107,7 +107,7 @@ export function forgetCachedKey(): void {
   keyState = undefined;
 }
 
-export const secureStore = {
+export const secureStore: KeyValueBackend = {
   async getItem(key) {
     const stored = await plainStore.getItem(PREFIX + key);
     if (stored === null) return moveOldRecord(key);
@@ -121,4 +121,4 @@ export const secureStore = {
     // Also a copy in the old place, should its move have failed: signing out leaves no token behind.
     await SecureStore.deleteItemAsync(key);
   },
-} satisfies KeyValueBackend;
+};

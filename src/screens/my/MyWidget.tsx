@@ -112,7 +112,7 @@ export function MyWidget() {
           {MENU.map((item) => (
             <View key={item.route}>
               <TouchableRipple
-                onPress={() => pushNamed(item.route)}
+                onPress={() => void pushNamed(item.route)}
                 style={[styles.row, { minHeight: h(105), paddingHorizontal: w(40) }]}
                 accessibilityRole="button"
                 testID={item.testID}
