@@ -191,7 +191,7 @@ describe('answers', () => {
     await signIn();
     await tenantPermissionApi();
     await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username);
-    // fetch itself names "*/*" when its caller names nothing, as browsers do for every request
+    // the transport itself names "*/*" when its caller names nothing, as browsers do
     for (const sent of requests()) expect(sent.headers.accept ?? '*/*').toBe('*/*');
   });
 

@@ -1,9 +1,8 @@
 /**
  * What the request client puts on the wire, read off a raw loopback server: the request line,
  * the headers the client names (in their order and letter case), the length and the body, for
- * every endpoint and for every kind of parameter value. The expected requests were recorded
- * from the axios-based client that this one replaced, so a change of HTTP library shows here
- * as a changed byte.
+ * every endpoint and for every kind of parameter value. The expected requests are the bytes
+ * the platform has always been sent, so a change of transport shows here as a changed byte.
  *
  * Headers that the transport adds by itself (host, connection, user agent, referrer,
  * compression, and the default accept) differ between platforms and are left out; an Accept of
@@ -101,8 +100,7 @@ const SIGN_IN: [string, string][] = [CT, REQUESTED_WITH, BASIC, ['Tenant-Id', '1
 const get = (path: string, params?: RequestParams) => () => new HttpUtil().request(path, { params });
 
 // Every printable ASCII character that can be sent raw or escaped, apart from the apostrophe:
-// every URL parser of the app's transports (browsers, OkHttp, Node's fetch) sends it as %27,
-// where axios's own Node adapter, which built the path without parsing it, sent it raw.
+// every URL parser of the app's transports (browsers, OkHttp, jsdom) sends it as %27.
 const PUNCTUATION = ':$,[]!()*~&=+#?/%@;|^`{}"<>\\';
 
 test.each<[string, () => Promise<unknown>, Omit<Seen, 'body'>]>([
