@@ -5,7 +5,7 @@ const { defineConfig } = require('eslint/config');
 // import the frame or a screen.
 const frameAndScreens = {
   patterns: [
-    { group: ['@/app', '@/app/*'], message: 'Only the entry imports the app frame.' },
+    { group: ['@/shell', '@/shell/*'], message: 'Only the entry imports the app frame.' },
     { group: ['@/screens', '@/screens/*'], message: 'Services never import screens.' },
   ],
 };
@@ -32,7 +32,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/app/**', 'src/screens/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/shell/**', 'src/screens/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', frameAndScreens] },
   },
   {

@@ -5,10 +5,14 @@ import '@/platform/engineFeatures';
 
 import { registerRootComponent } from 'expo';
 
-import { MyApp } from '@/app/MyApp';
+import { createElement } from 'react';
+
+import { MyApp } from '@/shell/MyApp';
+import { startServices } from '@/shell/services';
 
 export function main(): void {
-  registerRootComponent(MyApp);
+  const services = startServices();
+  registerRootComponent(() => createElement(MyApp, { services }));
 }
 
 main();

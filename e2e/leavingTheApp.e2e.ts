@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { resetServer, signInFirstTime } from './support';
 
-// The app's own text on the page it leaves behind (src/app/MyApp.tsx).
+// The app's own text on the page it leaves behind (src/shell/MyApp.tsx).
 const ENDED_TEXT = '应用已关闭，刷新页面即可重新打开。';
 
 test.beforeEach(async ({ request }) => {

@@ -153,9 +153,9 @@ export async function startPlatformServer(opts: PlatformServerOptions = {}): Pro
     const timeouts = {
       requestTimeout: timeout,
       headersTimeout: timeout,
-      // How often Node looks for late requests (its own default for the default timeout): a
-      // late one is cut at most half its time late.
-      connectionsCheckingInterval: Math.ceil(timeout / 2),
+      // How often Node looks for late requests: a late one is cut at most a tenth of its time
+      // (and never more than a second) late. Node's own 30 s would let a 60 s request run 90.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(timeout / 10)),
     };
     const server = createAdaptorServer({
       fetch: app.fetch,

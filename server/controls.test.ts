@@ -224,7 +224,10 @@ describe('latency control', () => {
       latencyMs: 0,
       bytesPerSecond: 1000,
     });
-    expect((await control(server.url, 'latency', { ms: 10 })).json).toEqual({ latencyMs: 10, bytesPerSecond: 1000 });
+    expect((await control(server.url, 'latency', { ms: 10 })).json).toEqual({
+      latencyMs: 10,
+      bytesPerSecond: 1000,
+    });
     await control(server.url, 'reset');
     expect([server.state.latencyMs, server.state.bytesPerSecond]).toEqual([0, 0]);
   });
@@ -282,7 +285,10 @@ describe('notice seeding', () => {
     expect([...times].sort().reverse()).toEqual(times);
     expect(records.filter((r) => r.status === '0')).toEqual(records.slice(0, 3));
     // A notice of the seeded list is read like any other.
-    const read = await call(server.url, `/tazu-system/notice/readNotice/${records[0].id}`, { method: 'POST', token });
+    const read = await call(server.url, `/tazu-system/notice/readNotice/${records[0].id}`, {
+      method: 'POST',
+      token,
+    });
     expect(read.status).toBe(200);
 
     // The other tenant keeps its own.
@@ -461,12 +467,13 @@ describe('access to the controls', () => {
     name: string,
     headers: Record<string, string>,
     body?: string,
-    localAddress?: string,
+    { localAddress, target }: { localAddress?: string; target?: string } = {},
   ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
     return new Promise((resolve, reject) => {
       const req = http.request(
         `${server.url}/__control/${name}`,
-        { method, headers, localAddress },
+        // `path` as sent on the request line: an absolute form too, as a proxy is sent it.
+        { method, headers, localAddress, ...(target ? { path: target } : {}) },
         (res) => {
           let text = '';
           res.setEncoding('utf8');
@@ -501,6 +508,26 @@ describe('access to the controls', () => {
   );
 
   // The server's address is known only once it listens.
+  test.each([
+    [
+      'the other name of this machine on the same port',
+      () => ({ ...json, Origin: `http://localhost:${server.port}` }),
+    ],
+    ['https on the same host and port', () => ({ ...json, Origin: server.url.replace('http:', 'https:') })],
+  ])('refuses a control post from %s', async (_name, headers) => {
+    const answer = await raw('POST', 'latency', headers(), latency400);
+    expect(answer.status).toBe(403);
+    expect(server.state.latencyMs).toBe(0);
+  });
+
+  test('refuses an absolute-form target that names a foreign origin, and the same Origin', async () => {
+    const answer = await raw('POST', 'latency', { ...json, Origin: 'http://evil.example' }, latency400, {
+      target: 'http://evil.example/__control/latency',
+    });
+    expect(answer.status).toBe(403);
+    expect(server.state.latencyMs).toBe(0);
+  });
+
   test.each([
     ['no Origin', () => json],
     ['its own origin', () => ({ ...json, Origin: server.url })],
@@ -552,7 +579,7 @@ describe('access to the controls', () => {
 
   test('refuses a peer that is not 127.0.0.1 with 403', async () => {
     // 127.0.0.2 reaches the server over the loopback device on Linux, but is not the loopback peer.
-    const answer = await raw('POST', 'reset', {}, undefined, '127.0.0.2');
+    const answer = await raw('POST', 'reset', {}, undefined, { localAddress: '127.0.0.2' });
     expect(answer.status).toBe(403);
     expect(JSON.parse(answer.body)).toMatchObject({ code: 403, success: false });
   });

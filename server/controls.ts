@@ -165,6 +165,12 @@ export function controlRoutes(state: ServerState): Hono<Env> {
     if (!isLoopbackHost(c.req.header('host'))) {
       return c.json(failure(403, '测试控制只接受本机地址'), 403);
     }
+    // An absolute-form target ("GET http://host/__control/..."), which only proxies are sent,
+    // would name the origin that the check below compares with.
+    if (!(c.env.incoming.url ?? '').startsWith('/')) {
+      return c.json(failure(403, '测试控制只接受本机地址'), 403);
+    }
+    // The whole origin: scheme, host name and port, as the Host header names them.
     const origin = c.req.header('origin');
     if (origin !== undefined && origin !== requestOrigin(c)) {
       return c.json(failure(403, '测试控制不接受其他网页的请求'), 403);

@@ -1,28 +1,35 @@
+import { loadOnce } from '@/lib/loadOnce';
+import { runningServices } from '@/state/services';
+
 import type * as Sm2 from './sm2';
 
-let loading: Promise<typeof Sm2> | undefined;
-
-/**
- * The SM2 code, loaded on first use: on the web it is a bundle of its own, so the start-up script
- * does not carry it. A failed load is tried again by the next call.
- */
-export function loadPasswordEncryption(): Promise<typeof Sm2> {
-  loading ??= import('./sm2').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
-  return loading;
+export interface PasswordEncryption {
+  /**
+   * The SM2 code, loaded on first use: on the web it is a bundle of its own, so the start-up
+   * script does not carry it. A failed load is tried again by the next call.
+   */
+  load(): Promise<typeof Sm2>;
+  /** Loads the SM2 code and makes its first, slow encryption, once per run. */
+  warmUp(): Promise<void>;
 }
 
-let warmedUp: Promise<void> | undefined;
+export function createPasswordEncryption(
+  load: () => Promise<typeof Sm2> = () => import('./sm2'),
+): PasswordEncryption {
+  const code = loadOnce(load);
+  const warm = loadOnce(() => code().then((sm2) => sm2.warmUpEncryption()));
+  return {
+    load: code,
+    // A failed load is reported by the sign-in's own call; the next warm-up tries again.
+    warmUp: () => warm().catch(() => undefined),
+  };
+}
 
-/** Loads the SM2 code and makes its first, slow encryption, once per run. */
+/** The running app's SM2 code (see runningServices). */
+export function loadPasswordEncryption(): Promise<typeof Sm2> {
+  return runningServices().passwordEncryption.load();
+}
+
 export function warmUpPasswordEncryption(): Promise<void> {
-  warmedUp ??= loadPasswordEncryption().then(
-    (sm2) => sm2.warmUpEncryption(),
-    () => {
-      warmedUp = undefined;
-    },
-  );
-  return warmedUp;
+  return runningServices().passwordEncryption.warmUp();
 }

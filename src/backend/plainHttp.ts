@@ -3,8 +3,8 @@ import { decodeBody } from './json';
 /**
  * HTTP that sends only what its caller names: no Accept, no cookie header of its own, no
  * retries. A status outside 200–299 fails with the decoded answer; a request that gets none
- * fails without one. It goes over the platform's XMLHttpRequest (browsers, React Native), the
- * transport the app's requests always took, and over fetch where there is none (Node: the tests).
+ * fails without one. It goes over the platform's XMLHttpRequest (browsers, React Native; jsdom's
+ * under jest).
  */
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
@@ -107,8 +107,10 @@ type Transport = Required<Omit<PlainRequest, 'shownAddress' | 'signal'>> & { sig
 type Failure = (message: string, kind: RequestError['kind'], cause?: unknown) => RequestError;
 
 /**
- * An XMLHttpRequest hands its whole answer over in the task that ends it; in a browser, fetch
- * takes further tasks to read the body, each waiting behind the page's rendering.
+ * An XMLHttpRequest hands its whole answer over in the task that ends it (fetch, in a browser,
+ * takes further tasks to read the body, each waiting behind the page's rendering). The time-out
+ * covers the body too; an answer is refused as soon as its announced or received size passes
+ * the limit.
  */
 function viaXhr(url: string, request: Transport, fail: Failure) {
   const { method, headers, timeoutMs, maxAnswerBytes: limit, signal } = request;
@@ -147,64 +149,6 @@ function viaXhr(url: string, request: Transport, fail: Failure) {
   });
 }
 
-/** fetch, with the time-out running until the whole answer is read. */
-async function viaFetch(url: string, request: Transport, fail: Failure) {
-  const { method, headers, timeoutMs, maxAnswerBytes: limit, signal } = request;
-  if (signal?.aborted) throw fail('Request aborted', 'aborted');
-  const abort = new AbortController();
-  const onAbort = () => abort.abort();
-  signal?.addEventListener('abort', onAbort);
-  let timedOut = false;
-  const timer =
-    timeoutMs > 0
-      ? setTimeout(() => {
-          timedOut = true;
-          abort.abort();
-        }, timeoutMs)
-      : undefined;
-  try {
-    const response = await fetch(url, { method, headers, signal: abort.signal });
-    if (Number(response.headers.get('content-length')) > limit) {
-      abort.abort();
-      throw new AnswerTooLargeError(limit);
-    }
-    return { status: response.status, text: await limitedText(response, limit, () => abort.abort()) };
-  } catch (error) {
-    if (error instanceof AnswerTooLargeError) throw error;
-    if (timedOut) throw fail(`timeout of ${timeoutMs}ms exceeded`, 'timeout', error);
-    if (signal?.aborted) throw fail('Request aborted', 'aborted', error);
-    throw fail('Network Error', 'network', error);
-  } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', onAbort);
-  }
-}
-
-/** The body's text; with a limit, read as a stream and refused as soon as it passes `limit` bytes. */
-async function limitedText(response: Response, limit: number, stop: () => void): Promise<string> {
-  const reader = limit === Infinity ? undefined : response.body?.getReader();
-  if (!reader) return response.text();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      stop();
-      throw new AnswerTooLargeError(limit);
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return new TextDecoder().decode(bytes);
-}
-
 /** One request without a body. */
 export async function plainRequest(url: string, options: PlainRequest = {}): Promise<Answer> {
   const request: Transport = {
@@ -217,10 +161,7 @@ export async function plainRequest(url: string, options: PlainRequest = {}): Pro
   const shown = options.shownAddress ?? url;
   const fail: Failure = (message, kind, cause) =>
     new RequestError(message, request.method, shown, undefined, cause, kind);
-  const { status, text } =
-    typeof XMLHttpRequest === 'function'
-      ? await viaXhr(url, request, fail)
-      : await viaFetch(url, request, fail);
+  const { status, text } = await viaXhr(url, request, fail);
   // A text that arrived whole anyway (its length unannounced, or compressed) is not decoded.
   if (longerThan(text, request.maxAnswerBytes)) throw new AnswerTooLargeError(request.maxAnswerBytes);
   const answer = { status, data: decodeBody(text) };

@@ -11,13 +11,17 @@ import { Text } from 'react-native';
 
 import { setupRequestTests } from '../../test/helpers/platformServer';
 
-import { navigatorKey, type RouteName } from '@/navigation/navigation';
+import type { RouteName } from '@/navigation/navigation';
+import { runningServices } from '@/state/services';
+
 import { overlay } from '@/ui/overlay';
 
 import { TOKEN_ANSWER_MAX_BYTES, loginApi, tenantPermissionApi } from './api';
 import { AnswerTooLargeError, HttpUtil, RequestError, whiteList } from './request';
 import { getSessionStore } from './session';
 import { settings } from './settings';
+
+const navigatorKey = () => runningServices().navigation.navigatorKey;
 
 const ADMIN = { tenantId: '100001', username: 'admin', password: 'Lanyue@2024' };
 const TOKEN_PATH = '/korvan-auth/oauth/token';
@@ -199,7 +203,7 @@ describe('answers', () => {
     await signIn();
     await tenantPermissionApi();
     await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username);
-    // fetch itself names "*/*" when its caller names nothing, as browsers do for every request
+    // the transport itself names "*/*" when its caller names nothing, as browsers do
     for (const sent of requests()) expect(sent.headers.accept ?? '*/*').toBe('*/*');
   });
 
@@ -387,7 +391,7 @@ describe('status 401 and the login screen', () => {
       createElement(
         NavigationContainer,
         {
-          ref: navigatorKey,
+          ref: navigatorKey(),
           initialState: { index: routes.length - 1, routes: routes.map((name) => ({ name })) },
         } as never,
         createElement(Stack.Navigator, null, ...screens),
@@ -395,9 +399,9 @@ describe('status 401 and the login screen', () => {
     );
   }
 
-  const stack = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
+  const stack = () => navigatorKey().getRootState()?.routes.map((route) => route.name);
   const topKey = () => {
-    const routes = navigatorKey.getRootState()?.routes ?? [];
+    const routes = navigatorKey().getRootState()?.routes ?? [];
     return routes[routes.length - 1]?.key;
   };
 
@@ -462,7 +466,7 @@ describe('status 401 and the login screen', () => {
   test('without a navigator a 401 still reaches the caller', async () => {
     await signIn();
     server.state.expireTokens();
-    expect(navigatorKey.isReady()).toBe(false);
+    expect(navigatorKey().isReady()).toBe(false);
     await expect(tenantPermissionApi()).rejects.toMatchObject({ response: { status: 401 } });
   });
 });

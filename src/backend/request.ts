@@ -1,6 +1,7 @@
 import { consoleText } from '@/format/text';
 import { replaceTop } from '@/navigation/navigation';
 import { sessionEndEvents } from '@/state/signInEvents';
+import { textToBase64 } from '@/platform/base64';
 import { overlay } from '@/ui/overlay';
 
 import { bodyLine } from './consoleBody';
@@ -49,12 +50,6 @@ export interface RequestOptions {
 
 export const CONTENT_TYPE = 'application/json;charset=UTF-8';
 
-function utf8Base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
 
 /** Reports a failed request once, then lets the same error go on to the caller. */
 function reportError(error: unknown, quiet = false): never {
@@ -85,7 +80,7 @@ function reportError(error: unknown, quiet = false): never {
   throw error;
 }
 
-/** The app's request client: each request is a fetch of its own, nothing shared between calls. */
+/** The app's request client: each request stands alone, nothing is shared between calls. */
 export class HttpUtil {
   async request(
     path: string,
@@ -97,7 +92,7 @@ export class HttpUtil {
 
     const headers: Record<string, string> = {
       'korvan-requested-with': 'KorvanHttpRequest',
-      Authorization: 'Basic ' + utf8Base64(settings.clientId + ':' + settings.clientSecret),
+      Authorization: 'Basic ' + textToBase64(settings.clientId + ':' + settings.clientSecret),
     };
     if (whiteList.includes(path)) {
       console.log('不用添加token');

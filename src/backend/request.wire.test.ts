@@ -1,13 +1,12 @@
 /**
  * What the request client puts on the wire, read off a raw loopback server: the request line,
  * the headers the client names (in their order and letter case), the length and the body, for
- * every endpoint and for every kind of parameter value. The expected requests were recorded
- * from the axios-based client that this one replaced, so a change of HTTP library shows here
- * as a changed byte.
+ * every endpoint and for every kind of parameter value. The expected requests are the bytes
+ * the platform has always been sent, so a change of transport shows here as a changed byte.
  *
- * Headers that the transport adds by itself (host, connection, user agent, compression, and
- * fetch's default accept) differ between transports and are left out; an Accept of the client's
- * own is not.
+ * Headers that the transport adds by itself (host, connection, user agent, referrer,
+ * compression, and the default accept) differ between platforms and are left out; an Accept of
+ * the client's own is not.
  */
 import { startLoopback, type Loopback } from '../../test/helpers/loopback';
 import { setupRequestTests } from '../../test/helpers/platformServer';
@@ -30,6 +29,7 @@ const TRANSPORT = new Set([
   'host',
   'connection',
   'user-agent',
+  'referer',
   'accept-encoding',
   'accept-language',
   'sec-fetch-mode',
@@ -55,7 +55,7 @@ beforeAll(async () => {
       const headers: [string, string][] = [];
       for (let i = 0; i < req.rawHeaders.length; i += 2) {
         const [name, value] = [req.rawHeaders[i], req.rawHeaders[i + 1]];
-        // fetch names "*/*" when its caller names no Accept, as browsers do
+        // "*/*" is the transport's own when its caller names no Accept, as in browsers
         if (name.toLowerCase() === 'accept' && value === '*/*') continue;
         if (!TRANSPORT.has(name.toLowerCase())) headers.push([name, value]);
       }
@@ -100,8 +100,7 @@ const SIGN_IN: [string, string][] = [CT, REQUESTED_WITH, BASIC, ['Tenant-Id', '1
 const get = (path: string, params?: RequestParams) => () => new HttpUtil().request(path, { params });
 
 // Every printable ASCII character that can be sent raw or escaped, apart from the apostrophe:
-// every URL parser of the app's transports (browsers, OkHttp, Node's fetch) sends it as %27,
-// where axios's own Node adapter, which built the path without parsing it, sent it raw.
+// every URL parser of the app's transports (browsers, OkHttp, jsdom) sends it as %27.
 const PUNCTUATION = ':$,[]!()*~&=+#?/%@;|^`{}"<>\\';
 
 test.each<[string, () => Promise<unknown>, Omit<Seen, 'body'>]>([

@@ -1,11 +1,8 @@
 /**
- * The transport the app really uses on Android and in the browser: XMLHttpRequest (jsdom's
- * implementation here, same origin as the local platform). Elsewhere the tests have none, and
- * the client goes over Node's fetch.
+ * The request client's answers and failures as its callers see them: kinds, the caller's signal
+ * and patience, the size limit, over the XMLHttpRequest every test runs on (jsdom's).
  */
 import { inspect } from 'node:util';
-
-import { JSDOM } from 'jsdom';
 
 import { setupRequestTests } from '../../test/helpers/platformServer';
 
@@ -20,16 +17,12 @@ const ADMIN = { tenantId: '100001', username: 'admin', password: 'Lanyue@2024' }
 const PERMISSIONS_PATH = '/korvan-system/external/private/mine/app';
 const CONTENT_TYPE = 'application/json;charset=UTF-8';
 
-// jsdom leaves an XMLHttpRequest's time-out timer running after a network error; keep it short
-// so that no timer outlives the file.
 const { server, consoleLines } = setupRequestTests({ requestTimeoutMs: 1000 });
 
 let toasts: jest.SpyInstance;
 beforeEach(() => {
   toasts = jest.spyOn(overlay, 'showToast');
 });
-
-let dom: JSDOM;
 
 async function waitFor(done: () => boolean) {
   while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -44,17 +37,6 @@ async function signIn() {
 }
 
 describe('over XMLHttpRequest', () => {
-  // Inside this block, so that XMLHttpRequest comes after the platform is up and goes before it closes.
-  beforeAll(() => {
-    dom = new JSDOM('', { url: server.url + '/' });
-    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = dom.window.XMLHttpRequest;
-  });
-
-  afterAll(() => {
-    delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
-    dom.window.close();
-  });
-
   test('the sign-in, a GET and a body-less POST all carry the JSON content type and no body', async () => {
     const { access_token } = await signIn();
     await api.tenantPermissionApi();

@@ -1,6 +1,4 @@
-import { lazyComponent } from './lazyComponent';
+import { lazyComponent } from '@/lib/lazyComponent';
 
 /** react-native-web's `Animated.SectionList`, loaded on its first render (as AnimatedFlatList.tsx). */
-export default lazyComponent(() =>
-  import('./animatedLists').then((lists) => ({ default: lists.SectionList })),
-);
+export default lazyComponent(() => import('./animatedLists').then((lists) => lists.SectionList));

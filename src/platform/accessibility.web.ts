@@ -3,7 +3,7 @@ import type { Accessibility } from './accessibility.types';
 /** The browser's default text size, the one its font-size setting changes. */
 const BROWSER_DEFAULT_FONT_PX = 16;
 
-export const accessibility = {
+export const accessibility: Accessibility = {
   focus(target) {
     const element = target as unknown as HTMLElement;
     if (typeof element.focus !== 'function') return;
@@ -29,4 +29,4 @@ export const accessibility = {
       },
     };
   },
-} satisfies Accessibility;
+};

@@ -14,7 +14,7 @@ interface AppExitModule {
 // only moves the app to the back.
 const systemExit = () => BackHandler.exitApp();
 
-export const appExit = {
+export const appExit: AppExit = {
   exitApp() {
     const module = requireOptionalNativeModule<AppExitModule>(APP_EXIT_MODULE);
     if (!module) return systemExit();
@@ -24,4 +24,4 @@ export const appExit = {
     });
   },
   onEnded: () => () => {},
-} satisfies AppExit;
+};

@@ -4,7 +4,7 @@ import type { AppExit } from './appExit.types';
 const listeners = new Set<() => void>();
 let ended = false;
 
-export const appExit = {
+export const appExit: AppExit = {
   exitApp() {
     ended = true;
     for (const listener of listeners) listener();
@@ -14,4 +14,4 @@ export const appExit = {
     if (ended) listener();
     return () => listeners.delete(listener);
   },
-} satisfies AppExit;
+};

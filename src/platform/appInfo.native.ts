@@ -2,6 +2,6 @@ import * as Application from 'expo-application';
 
 import type { AppInfo } from './appInfo.types';
 
-export const appInfo = {
+export const appInfo: AppInfo = {
   getVersionName: async () => Application.nativeApplicationVersion,
-} satisfies AppInfo;
+};

@@ -5,6 +5,11 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** Standard Base64 of a text's UTF-8 bytes. */
+export function textToBase64(text: string): string {
+  return toBase64(new TextEncoder().encode(text));
+}
+
 export function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);

@@ -6,7 +6,7 @@ function isElement(node: unknown): node is HTMLElement {
   return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement;
 }
 
-export const dialogKeyboard = {
+export const dialogKeyboard: DialogKeyboard = {
   enter(dialog) {
     if (!isElement(dialog)) return () => {};
     const previous = document.activeElement;
@@ -56,4 +56,4 @@ export const dialogKeyboard = {
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
   },
-} satisfies DialogKeyboard;
+};

@@ -38,7 +38,7 @@ const isRedirect = (status: number) =>
 
 const fileOf = (name: string) => new File(documentDirectory(), checkEntryName(name));
 
-export const documents = {
+export const documents: Documents = {
   async directory() {
     return pathOf(documentDirectory().uri);
   },
@@ -129,4 +129,4 @@ export const documents = {
       cancel: () => controller.abort(),
     };
   },
-} satisfies Documents;
+};

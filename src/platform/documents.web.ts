@@ -31,7 +31,7 @@ function isMissing(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-export const documents = {
+export const documents: Documents = {
   async directory() {
     await folder();
     return WEB_DOCUMENTS_PATH;
@@ -116,4 +116,4 @@ export const documents = {
       cancel: () => controller.abort(),
     };
   },
-} satisfies Documents;
+};

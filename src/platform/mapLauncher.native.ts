@@ -8,9 +8,9 @@ import { amapMarkerUri, type MapLauncher } from './mapLauncher.types';
 const scheme = () => (Platform.OS === 'ios' ? 'iosamap' : 'androidamap');
 const SOURCE_APPLICATION = '澜岳运维';
 
-export const mapLauncher = {
+export const mapLauncher: MapLauncher = {
   isAmapInstalled: () => canOpenURL(`${scheme()}://viewMap`),
   async showMarkerInAmap(marker) {
     await openURL(amapMarkerUri(scheme(), marker, SOURCE_APPLICATION));
   },
-} satisfies MapLauncher;
+};

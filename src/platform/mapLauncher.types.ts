@@ -14,9 +14,6 @@ export interface MapLauncher {
   showMarkerInAmap(marker: MapMarker): Promise<void>;
 }
 
-/** The AMap app's package; Android 11+ only lets the app see it when the manifest queries it. */
-export const AMAP_PACKAGE = 'com.autonavi.minimap';
-
 /** AMap's URI for a marker ("viewMap"); dev=0: the coordinates are real (GCJ-02) ones. */
 export function amapMarkerUri(scheme: string, marker: MapMarker, sourceApplication: string): string {
   const query = [

@@ -40,7 +40,7 @@ function findModule(name: string): { module: ChannelModule; legacy: boolean } | 
   return legacy ? { module: legacy, legacy: true } : null;
 }
 
-export const nativeChannels = {
+export const nativeChannels: NativeChannels = {
   transport(name) {
     const found = findModule(name);
     if (!found) return null;
@@ -93,4 +93,4 @@ export const nativeChannels = {
       },
     };
   },
-} satisfies NativeChannels;
+};

@@ -86,8 +86,8 @@ function unreadable(key: string, reason: string): null {
 }
 
 /**
- * Versions before this one kept the value itself in the Keystore-backed store under the record's
- * own name. Such a record is moved to the new form on its first read, so an update signs no one out.
+ * A record kept as the value itself in the Keystore-backed store under its own name (the form of
+ * earlier installs) moves to the sealed form on its first read, so an update signs no one out.
  */
 async function moveOldRecord(key: string): Promise<string | null> {
   const old = await SecureStore.getItemAsync(key);
@@ -107,7 +107,7 @@ export function forgetCachedKey(): void {
   keyState = undefined;
 }
 
-export const secureStore = {
+export const secureStore: SealedBackend = {
   async getItem(key) {
     const stored = await plainStore.getItem(PREFIX + key);
     if (stored === null) return moveOldRecord(key);
@@ -129,4 +129,4 @@ export const secureStore = {
         .then(() => newKey()),
     );
   },
-} satisfies SealedBackend;
+};

@@ -106,7 +106,7 @@ function recordKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-export const secureStore = {
+export const secureStore: SealedBackend = {
   async getItem(key) {
     // Loading (or creating) the key here, when the store opens, spares the first write that work.
     const cryptoKey = await recordKey();
@@ -162,7 +162,7 @@ export const secureStore = {
     });
     await next;
   },
-} satisfies SealedBackend;
+};
 
 /** For tests: forget the cached key so the next call reads IndexedDB again. */
 export function forgetCachedKey(): void {

@@ -12,7 +12,7 @@ const GUARD = { lanyueBackGuard: true };
 
 const onGuard = () => Boolean(window.history.state && window.history.state.lanyueBackGuard);
 
-export const systemBack = {
+export const systemBack: SystemBack = {
   addListener: (handler) => handlers.add(handler),
   install(fallback) {
     if (typeof window === 'undefined') return () => {};
@@ -35,4 +35,4 @@ export const systemBack = {
       if (onGuard()) window.history.back();
     };
   },
-} satisfies SystemBack;
+};

@@ -1,17 +1,9 @@
-/** A set of listeners told, in the order they came, each time something happens. */
+import { createEmitter } from '@/lib/emitter';
+
+/** Listeners told, in the order they came, each time something happens. */
 function events() {
-  const listeners = new Set<() => void>();
-  return {
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    announce(): void {
-      for (const listener of [...listeners]) listener();
-    },
-  };
+  const emitter = createEmitter();
+  return { subscribe: emitter.subscribe, announce: () => emitter.emit() };
 }
 
 /**

@@ -6,6 +6,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import { useFocusOnArrival } from './arrivalFocus';
 import { Icon } from './Icon';
+import { palette } from './palette';
 
 /** The bar's own height under the status bar (Material 3, centre-aligned), at least. */
 const BAR_HEIGHT = 64;
@@ -26,7 +27,7 @@ export function TitleBar({ title, back = true, right }: { title: string; back?: 
   // The bar grows with a larger title instead of cutting it.
   const barHeight = Math.max(BAR_HEIGHT, theme.fonts.titleLarge.lineHeight * fontScale + TITLE_MARGIN);
   const header = (
-    <Appbar.Header mode="center-aligned" style={{ backgroundColor: '#ffffff', height: barHeight }}>
+    <Appbar.Header mode="center-aligned" style={{ backgroundColor: palette.white, height: barHeight }}>
       {canGoBack ? (
         <Appbar.Action
           // Paper's own back arrow is drawn as an unnamed image for the browser; this one is

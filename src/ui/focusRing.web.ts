@@ -1,4 +1,5 @@
 import { seedSchemeColors } from './themeColors.generated';
+import { palette } from './palette';
 
 /**
  * The focus ring, for keyboard users only. Chromium draws its ring on a focus that follows no
@@ -20,7 +21,7 @@ html:not([${KEYBOARD}]) :focus,
 html[${KEYBOARD}] :focus-visible:not([tabindex="-1"]) {
   outline: 3px solid ${seedSchemeColors.primary};
   outline-offset: -3px;
-  box-shadow: inset 0 0 0 5px #ffffff;
+  box-shadow: inset 0 0 0 5px ${palette.white};
 }
 html[${KEYBOARD}] span:focus-visible:not([tabindex="-1"]) { outline-offset: 2px; box-shadow: none; }
 `;

@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { ViewProps } from 'react-native';
 
+import { createExternalStore, useExternalStore } from '@/lib/externalStore';
 import { dialogKeyboard } from '@/platform/dialogKeyboard';
+import { useServices } from '@/state/services';
 
 import { installFocusRing } from './focusRing';
 
@@ -12,31 +14,37 @@ import { installFocusRing } from './focusRing';
  * and are hidden from assistive technology, so that neither a keyboard nor a screen reader can
  * reach a field or button behind it.
  */
-let openDialogs = 0;
-let focusReturns: (() => void)[] = [];
-const listeners = new Set<() => void>();
-
-function emit() {
-  for (const listener of [...listeners]) listener();
+export interface ModalHost {
+  /** Whether a dialog is up, so that the screens behind it are inert. */
+  blocked(): boolean;
+  subscribe(listener: () => void): () => void;
+  /** Counts a dialog as up; the function returned takes it down and queues where the focus goes back. */
+  openDialog(): (returnFocus: () => void) => void;
+  /** The focus returns queued since the last call, for the content once it is no longer inert. */
+  takeFocusReturns(): (() => void)[];
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const isBlocked = () => openDialogs > 0;
-
-function openDialog(): (returnFocus: () => void) => void {
-  openDialogs += 1;
-  emit();
-  let closed = false;
-  return (returnFocus) => {
-    if (closed) return;
-    closed = true;
-    openDialogs -= 1;
-    focusReturns.push(returnFocus);
-    emit();
+export function createModalHost(): ModalHost {
+  const openDialogs = createExternalStore(0);
+  let focusReturns: (() => void)[] = [];
+  return {
+    blocked: () => openDialogs.get() > 0,
+    subscribe: openDialogs.subscribe,
+    openDialog() {
+      openDialogs.update((n) => n + 1);
+      let closed = false;
+      return (returnFocus) => {
+        if (closed) return;
+        closed = true;
+        focusReturns.push(returnFocus);
+        openDialogs.update((n) => n - 1);
+      };
+    },
+    takeFocusReturns() {
+      const returns = focusReturns;
+      focusReturns = [];
+      return returns;
+    },
   };
 }
 
@@ -45,17 +53,15 @@ const inertProps = (inert: boolean): ViewProps =>
   Platform.OS === 'web' ? ({ inert } as unknown as ViewProps) : {};
 
 /** Holds the app's screens; dialogs are drawn outside it. */
-export function ModalContentRoot({ children }: { children: ReactNode }) {
-  const blocked = useSyncExternalStore(subscribe, isBlocked, isBlocked);
+export function ModalContentRoot({ host, children }: { host: ModalHost; children: ReactNode }) {
+  const blocked = useExternalStore({ get: host.blocked, subscribe: host.subscribe });
   // Before any screen or dialog moves the focus: a ring only for keyboard users (web).
   useEffect(installFocusRing, []);
   useEffect(() => {
     if (blocked) return;
     // The content can take the focus again only now that it is no longer inert.
-    const returns = focusReturns;
-    focusReturns = [];
-    for (const returnFocus of returns) returnFocus();
-  }, [blocked]);
+    for (const returnFocus of host.takeFocusReturns()) returnFocus();
+  }, [blocked, host]);
   return (
     <View style={styles.fill} aria-hidden={blocked} {...inertProps(blocked)} testID="modal-content-root">
       {children}
@@ -85,6 +91,7 @@ function hideBackdrop(content: View) {
  * that the returned ref is put on (dialogs are drawn in a portal, a render after their owner).
  */
 export function useModalDialog(onBack: () => void): (content: View | null) => void {
+  const { modalHost } = useServices();
   const back = useRef(onBack);
   useEffect(() => {
     back.current = onBack;
@@ -92,12 +99,12 @@ export function useModalDialog(onBack: () => void): (content: View | null) => vo
   const returnFocus = useRef<(() => void) | undefined>(undefined);
   useEffect(() => {
     const stopEscape = dialogKeyboard.onEscape(() => back.current());
-    const close = openDialog();
+    const close = modalHost.openDialog();
     return () => {
       stopEscape();
       close(() => returnFocus.current?.());
     };
-  }, []);
+  }, [modalHost]);
   return useCallback((content: View | null) => {
     if (!content || returnFocus.current) return;
     hideBackdrop(content);

@@ -4,19 +4,19 @@ import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { useSystemFontScale } from '../../test/helpers/textScale';
 
 import { ScreenUtilInit } from './adapt';
-import { OverlayHost, TOAST_MAX_MS, TOAST_MS, overlay } from './overlay';
+import { OverlayHost, TOAST_MS, createOverlay, type Overlay } from './overlay';
 
+let overlay: Overlay;
 beforeEach(() => {
   jest.useFakeTimers();
-  act(() => overlay.showToast('reset'));
-  act(() => jest.advanceTimersByTime(TOAST_MAX_MS));
+  overlay = createOverlay();
 });
 
 afterEach(() => jest.useRealTimers());
 
 describe('toast and loading overlay', () => {
   test('a toast replaces the loading indicator and goes away after two seconds', () => {
-    render(<OverlayHost />);
+    render(<OverlayHost overlay={overlay} />);
     act(() => overlay.showLoading('加载中...'));
     expect(screen.getByText('加载中...')).toBeTruthy();
 
@@ -37,8 +37,11 @@ describe('toast and loading overlay', () => {
     ['服务繁忙，请稍后再试。', 2100],
     ['暂无__UNI__7E2A5C9信息', 2800],
     ['服务器正在维护，部分功能暂时无法使用，请稍后再试；如仍有问题，请联系系统管理员或拨打客服电话。', 4000],
+    // Characters, not UTF-16 units: each of these takes two.
+    ['已完成👍👍👍👍👍👍👍👍👍', 2200],
+    ['𠀀𠀁𠀂𠀃𠀄𠀅𠀆𠀇𠀈𠀉𠀊𠀋', 2200],
   ])('the toast "%s" stays up for %i ms', (text, ms) => {
-    render(<OverlayHost />);
+    render(<OverlayHost overlay={overlay} />);
     act(() => overlay.showToast(text));
     act(() => jest.advanceTimersByTime(ms - 1));
     expect(screen.getByText(text)).toBeTruthy();
@@ -47,7 +50,7 @@ describe('toast and loading overlay', () => {
   });
 
   test('a second toast restarts the two seconds', () => {
-    render(<OverlayHost />);
+    render(<OverlayHost overlay={overlay} />);
     act(() => overlay.showToast('复制成功'));
     act(() => jest.advanceTimersByTime(1500));
     act(() => overlay.showToast('复制成功'));
@@ -58,7 +61,7 @@ describe('toast and loading overlay', () => {
   });
 
   test('dismiss takes the loading indicator down but lets a toast finish its time', () => {
-    render(<OverlayHost />);
+    render(<OverlayHost overlay={overlay} />);
     act(() => overlay.showLoading('加载中...'));
     act(() => overlay.dismiss());
     expect(overlay.current()).toEqual({ kind: 'none' });
@@ -69,7 +72,7 @@ describe('toast and loading overlay', () => {
   });
 
   test('a later loading indicator replaces a toast, and its text shows', () => {
-    render(<OverlayHost />);
+    render(<OverlayHost overlay={overlay} />);
     act(() => overlay.showToast('删除失败'));
     act(() => overlay.showLoading('加载中...'));
     act(() => jest.advanceTimersByTime(TOAST_MS * 2));
@@ -77,7 +80,7 @@ describe('toast and loading overlay', () => {
   });
 
   test('never takes touches from the screen below', () => {
-    render(<OverlayHost />);
+    render(<OverlayHost overlay={overlay} />);
     act(() => overlay.showLoading('加载中...'));
     expect(screen.getByTestId('overlay').props.pointerEvents).toBe('none');
   });
@@ -85,7 +88,7 @@ describe('toast and loading overlay', () => {
   test('has a screen reader speak every toast and a loading text once, but not each progress step', () => {
     // The preset's stand-in keeps its calls across tests.
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
-    render(<OverlayHost />);
+    render(<OverlayHost overlay={overlay} />);
     act(() => overlay.showLoading('加载中...'));
     act(() => overlay.showProgress('1.2 MB / 3.4 MB'));
     act(() => overlay.showProgress('3.4 MB / 3.4 MB'));
@@ -100,7 +103,7 @@ describe('a toast at the system font scale 2', () => {
   useSystemFontScale(2);
 
   test('wraps to three lines in a box of 80 % of the column, centred, touches passing through', () => {
-    render(<ScreenUtilInit builder={() => <OverlayHost />} />);
+    render(<ScreenUtilInit builder={() => <OverlayHost overlay={overlay} />} />);
     const text = '服务繁忙，请稍后再试；如仍有问题，请联系系统管理员';
     act(() => overlay.showToast(text));
     expect(screen.getByText(text).props.numberOfLines).toBe(3);
@@ -113,7 +116,7 @@ describe('a toast at the system font scale 2', () => {
   });
 
   test('leaves the loading text and its button whole', () => {
-    render(<ScreenUtilInit builder={() => <OverlayHost />} />);
+    render(<ScreenUtilInit builder={() => <OverlayHost overlay={overlay} />} />);
     act(() => overlay.showLoading('加载中...', { label: '取消', onPress: () => {} }));
     expect(screen.getByText('加载中...').props.numberOfLines).toBeUndefined();
     expect(screen.getByText('取消').props.numberOfLines).toBeUndefined();

@@ -1,16 +1,14 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { createExternalStore, useExternalStore } from '@/lib/externalStore';
 import { accessibility } from '@/platform/accessibility';
 import { dialogKeyboard } from '@/platform/dialogKeyboard';
+import { runningServices } from '@/state/services';
 
 import { useAdapt } from './adapt';
+import { palette } from './palette';
 
-/**
- * The one app-wide slot for a loading indicator or a toast. Any code can use it without a
- * screen; it never takes touches from the screen below, nor the focus: a screen reader reads
- * its text out and stays where it was.
- */
 /** A button under a loading indicator (a download's 取消). */
 export interface LoadingAction {
   label: string;
@@ -40,67 +38,87 @@ export function toastDuration(text: string): number {
   return Math.min(TOAST_MAX_MS, TOAST_MS + extra * TOAST_MS_PER_CHAR);
 }
 
-let state: OverlayState = { kind: 'none' };
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
-// Each message read out gets a new number, so that the same toast twice is read twice.
-let messages = 0;
-const messageNumbers = new WeakMap<OverlayState, number>();
-
-function set(next: OverlayState) {
-  if (toastTimer !== undefined) {
-    clearTimeout(toastTimer);
-    toastTimer = undefined;
-  }
-  const before = state;
-  state = next;
-  // Every toast is read, a loading text once: a download's progress steps are not.
-  const started = next.kind === 'loading' && (before.kind !== 'loading' || before.text !== next.text);
-  const spoken = next.kind === 'toast' || started;
-  messageNumbers.set(next, spoken ? ++messages : (messageNumbers.get(before) ?? messages));
-  if (spoken) accessibility.announce(next.text);
-  if (next.kind === 'toast') {
-    toastTimer = setTimeout(() => {
-      toastTimer = undefined;
-      state = { kind: 'none' };
-      emit();
-    }, toastDuration(next.text));
-  }
-  emit();
-}
-
-function emit() {
-  for (const listener of listeners) listener();
-}
-
-export const overlay = {
+/** The one app-wide slot for a loading indicator or a toast (see OverlayHost). */
+export interface Overlay {
   /** Shows the loading indicator, with a button under it when `action` is given. */
-  showLoading(text: string, action?: LoadingAction) {
-    set(action ? { kind: 'loading', text, action } : { kind: 'loading', text });
-  },
+  showLoading(text: string, action?: LoadingAction): void;
   /** A second line under a loading indicator that is up (a download's progress); else nothing. */
-  showProgress(detail: string) {
-    if (state.kind === 'loading' && state.detail !== detail) set({ ...state, detail });
-  },
+  showProgress(detail: string): void;
   /** Replaces whatever is up, a loading indicator included. */
-  showToast(text: string) {
-    set({ kind: 'toast', text });
-  },
+  showToast(text: string): void;
   /** Takes down the loading indicator; a toast stays for its time so its message is not lost. */
-  dismiss() {
-    if (state.kind === 'loading') set({ kind: 'none' });
-  },
-  current(): OverlayState {
-    return state;
-  },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  dismiss(): void;
+  current(): OverlayState;
+  subscribe(listener: () => void): () => void;
+  /** Each message read out has a number of its own, so that the same toast twice is read twice. */
+  messageNumber(state: OverlayState): number | undefined;
+}
+
+export function createOverlay(
+  announce: (text: string) => void = (text) => accessibility.announce(text),
+): Overlay {
+  const store = createExternalStore<OverlayState>({ kind: 'none' });
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  let messages = 0;
+  const messageNumbers = new WeakMap<OverlayState, number>();
+
+  function set(next: OverlayState) {
+    if (toastTimer !== undefined) {
+      clearTimeout(toastTimer);
+      toastTimer = undefined;
+    }
+    const before = store.get();
+    // Every toast is read, a loading text once: a download's progress steps are not.
+    const started = next.kind === 'loading' && (before.kind !== 'loading' || before.text !== next.text);
+    const spoken = next.kind === 'toast' || started;
+    messageNumbers.set(next, spoken ? ++messages : (messageNumbers.get(before) ?? messages));
+    if (spoken) announce(next.text);
+    if (next.kind === 'toast') {
+      toastTimer = setTimeout(() => {
+        toastTimer = undefined;
+        store.set({ kind: 'none' });
+      }, toastDuration(next.text));
+    }
+    store.set(next);
+  }
+
+  return {
+    showLoading(text, action) {
+      set(action ? { kind: 'loading', text, action } : { kind: 'loading', text });
+    },
+    showProgress(detail) {
+      const state = store.get();
+      if (state.kind === 'loading' && state.detail !== detail) set({ ...state, detail });
+    },
+    showToast(text) {
+      set({ kind: 'toast', text });
+    },
+    dismiss() {
+      if (store.get().kind === 'loading') set({ kind: 'none' });
+    },
+    current: store.get,
+    subscribe: store.subscribe,
+    messageNumber: (state) => messageNumbers.get(state),
+  };
+}
+
+/** The running app's overlay, for code that is not handed one (see runningServices). */
+export const overlay: Overlay = {
+  showLoading: (text, action) => runningServices().overlay.showLoading(text, action),
+  showProgress: (detail) => runningServices().overlay.showProgress(detail),
+  showToast: (text) => runningServices().overlay.showToast(text),
+  dismiss: () => runningServices().overlay.dismiss(),
+  current: () => runningServices().overlay.current(),
+  subscribe: (listener) => runningServices().overlay.subscribe(listener),
+  messageNumber: (state) => runningServices().overlay.messageNumber(state),
 };
 
-export function OverlayHost() {
-  const current = useSyncExternalStore(overlay.subscribe, overlay.current, overlay.current);
+/**
+ * Draws the overlay. It never takes touches from the screen below, nor the focus: a screen reader
+ * reads its text out and stays where it was.
+ */
+export function OverlayHost({ overlay }: { overlay: Overlay }) {
+  const current = useExternalStore({ get: overlay.current, subscribe: overlay.subscribe });
   const live = accessibility.readsLiveRegions;
   const { fontScale, screenWidth } = useAdapt();
   const action = current.kind === 'loading' ? current.action : undefined;
@@ -123,7 +141,11 @@ export function OverlayHost() {
     >
       {current.kind === 'none' ? null : (
         // A new message is a new node, so that the same toast twice is read twice.
-        <View key={messageNumbers.get(current)} pointerEvents={action ? 'box-none' : 'none'} testID="overlay">
+        <View
+          key={overlay.messageNumber(current)}
+          pointerEvents={action ? 'box-none' : 'none'}
+          testID="overlay"
+        >
           {current.kind === 'loading' ? (
             <View style={styles.loading} pointerEvents="box-none">
               <View
@@ -134,7 +156,7 @@ export function OverlayHost() {
                 aria-label={current.text}
                 aria-valuetext={current.detail}
               >
-                <ActivityIndicator color="#ffffff" size="large" />
+                <ActivityIndicator color={palette.white} size="large" />
                 <Text style={[styles.loadingText, { fontSize: 14 * fontScale }]}>{current.text}</Text>
                 {current.detail ? (
                   // Not read out at each step: the indicator carries it as its value.
@@ -205,7 +227,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 18,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.78)',
+    backgroundColor: palette.loadingGround,
     alignItems: 'center',
     gap: 10,
   },
@@ -218,18 +240,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.7)',
+    borderColor: palette.overlayEdge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionPressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
-  actionText: { color: '#ffffff' },
-  loadingText: { color: '#ffffff' },
+  actionPressed: { backgroundColor: palette.overlayPressed },
+  actionText: { color: palette.white },
+  loadingText: { color: palette.white },
   toast: {
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.82)',
+    backgroundColor: palette.toastGround,
   },
-  toastText: { color: '#ffffff', textAlign: 'center' },
+  toastText: { color: palette.white, textAlign: 'center' },
 });

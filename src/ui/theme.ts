@@ -44,17 +44,18 @@ export function seededLightColors(): MD3Theme['colors'] {
   };
 }
 
-let cachedColors: MD3Theme['colors'] | undefined;
-
 /**
  * The app theme: seeded light colours and the type scale multiplied by the width factor and the
  * user's text size. The toolkit's sizes are logical points of a 375-point-wide screen, that is
  * half the 750-unit design width, so they scale by twice the factor: a 390-point phone shows them
  * slightly larger, never at half size.
  */
-export function buildTheme(widthFactor: number, fontScale = 1): MD3Theme {
+export function buildTheme(
+  widthFactor: number,
+  fontScale = 1,
+  colors: MD3Theme['colors'] = seededLightColors(),
+): MD3Theme {
   const typeFactor = widthFactor * 2 * fontScale;
-  cachedColors ??= seededLightColors();
   const base = MD3LightTheme.fonts;
   const scaled = Object.fromEntries(
     Object.entries(base).map(([variant, font]) => [
@@ -66,8 +67,16 @@ export function buildTheme(widthFactor: number, fontScale = 1): MD3Theme {
   );
   return {
     ...MD3LightTheme,
-    colors: cachedColors,
+    colors,
     fonts: configureFonts({ config: scaled as Partial<MD3Theme['fonts']> }),
     animation: { ...MD3LightTheme.animation, scale: 1 },
   };
+}
+
+/** Builds the app theme for a screen's factors; the seeded colours are worked out once per builder. */
+export type ThemeBuilder = (widthFactor: number, fontScale?: number) => MD3Theme;
+
+export function createThemeBuilder(): ThemeBuilder {
+  let colors: MD3Theme['colors'] | undefined;
+  return (widthFactor, fontScale) => buildTheme(widthFactor, fontScale, (colors ??= seededLightColors()));
 }

@@ -1,23 +1,27 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { MyApp } from '@/app/MyApp';
-import { navigatorKey, openAndRemoveAll } from '@/navigation/navigation';
+import { MyApp } from '@/shell/MyApp';
+import { openAndRemoveAll } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/navigation';
+import { runningServices } from '@/state/services';
 import { getSessionStore } from '@/backend/session';
 import { appExit } from '@/platform/appExit';
 
 import { resetDevice } from './device';
 import { setupConsoleCapture, type ConsoleCapture } from './output';
 
+/** The running app's navigator. */
+export const navigatorKey = () => runningServices().navigation.navigatorKey;
+
 /** The route names on the stack, bottom first. */
 export function stack(): string[] {
-  return navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
+  return navigatorKey().getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
 /** The whole app frame, with the stack reset to one route (as sign-in and sign-out do). */
 export async function renderAppAt(route: RouteName) {
-  const view = render(<MyApp />);
-  await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
+  const view = render(<MyApp services={runningServices()} />);
+  await waitFor(() => expect(navigatorKey().isReady()).toBe(true));
   await act(async () => {
     openAndRemoveAll(route);
   });

@@ -71,7 +71,9 @@ export function describeFaults(places: Place[]): void {
 
   describe('each endpoint answering badly', () => {
     test.each(cases)('$where, answered with $what: the app stays usable', async ({ place, fault: c }) => {
-      settings.requestTimeoutMs = SHORT_TIMEOUT_MS;
+      // Only a hang waits for the time-out, kept short; every other answer is waited for with the
+      // app's own patience: on a busy machine a plain answer can take longer than the short one.
+      if (c.timeout) settings.requestTimeoutMs = SHORT_TIMEOUT_MS;
       await place.arrive(r);
       const before = await storedRecords();
       r.platform.state.clearRequests();

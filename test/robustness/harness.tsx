@@ -9,7 +9,6 @@ import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { StoreKeys } from '@/backend/session';
-import { container } from '@/state/container';
 import { settings } from '@/backend/settings';
 import { miniProgramRuntime, type RuntimeCall } from '@/modules/runtime/runtimeStandIn';
 import { overlay, type OverlayState } from '@/ui/overlay';
@@ -19,7 +18,9 @@ import type { Fault } from '../../server/state';
 import { openTab, renderAppAt, settle, setupScreenTests, stack } from '../helpers/app';
 import { plainStorage, resetDevice, secureRecords } from '../helpers/device';
 import { setupDocuments, type TestDocuments } from '../helpers/documents';
+import { requestsInFlight } from '../fakes/xmlHttpRequest';
 import { clearOverlay, type ConsoleCapture } from '../helpers/output';
+import { startServices } from '@/shell/services';
 import {
   DEMO,
   setupLocalPlatform,
@@ -95,9 +96,7 @@ export function setupRobustness(): Robustness {
   async function resetAll() {
     Object.assign(settings, saved, pointed());
     await platform.state.reset();
-    // A new run of the app: the personal tab's controller is made afresh too.
-    container.resetForTests();
-    clearOverlay();
+    // A new run of the app (services of its own come with every test): the stand-in's state too.
     miniProgramRuntime.reset();
     overlays.length = 0;
     runtimeCalls.length = 0;
@@ -119,11 +118,14 @@ export function setupRobustness(): Robustness {
       if (request.path === TOKEN_PATH && request.query.password) credentials.add(request.query.password);
       record(request);
     });
+    watch();
+  });
+  function watch() {
     stopWatching = [
       overlay.subscribe(() => overlays.push(overlay.current())),
       miniProgramRuntime.observe((call) => runtimeCalls.push(call)),
     ];
-  });
+  }
   afterEach(() => {
     stopWatching.forEach((stop) => stop());
     Object.assign(settings, saved, pointed());
@@ -139,6 +141,10 @@ export function setupRobustness(): Robustness {
     credentials,
     async freshRun() {
       cleanup();
+      // A new run of the app: services of its own, the personal tab's controller made afresh.
+      stopWatching.forEach((stop) => stop());
+      startServices();
+      watch();
       await resetDevice();
       await resetAll();
       for (const name of await readdir(docs.dir))
@@ -203,16 +209,28 @@ export async function lineSeen(output: ConsoleCapture, test: (line: string) => b
 }
 
 /**
- * Waits until the app is quiet: no loading indicator, no request of the platform unanswered,
- * over several turns of the event loop in a row.
+ * Waits until the app is quiet: no loading indicator, no request of the platform unanswered nor
+ * any answer still on its way to the request client, over several turns of the event loop in a
+ * row. (The platform marks a request answered once it has sent the answer; on a busy machine the
+ * client may take many turns to receive it.)
  */
 export async function quiet(platform: LocalPlatform): Promise<void> {
-  const pending = () => platform.state.requests.filter((r) => r.status === undefined && r.fault !== 'hang');
+  const pending = () => {
+    const serving = platform.state.requests.filter((r) => r.status === undefined);
+    // A request the client still waits for is on its way back unless the platform still serves it.
+    const onTheirWay = requestsInFlight().filter((path) => {
+      const i = serving.findIndex((r) => r.path === path);
+      if (i === -1) return true;
+      serving.splice(i, 1);
+      return false;
+    });
+    return serving.filter((r) => r.fault !== 'hang').length + onTheirWay.length;
+  };
   let calm = 0;
   // Gives up quietly: whoever waits says what was still going on.
   await waitFor(async () => {
     await act(() => new Promise((resolve) => setImmediate(resolve)));
-    const still = overlay.current().kind !== 'loading' && pending().length === 0;
+    const still = overlay.current().kind !== 'loading' && pending() === 0;
     calm = still ? calm + 1 : 0;
     expect(calm).toBeGreaterThanOrEqual(5);
   }, SLOW).catch(() => undefined);

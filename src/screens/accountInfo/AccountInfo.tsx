@@ -8,6 +8,7 @@ import { displayText } from '@/format/text';
 import { useAdapt } from '@/ui/adapt';
 import { CopyRow } from '@/ui/CopyRow';
 import { TitleBar } from '@/ui/TitleBar';
+import { palette } from '@/ui/palette';
 
 export const ACCOUNT_ROWS = [
   { label: '用户ID:', field: 'user_id' },
@@ -66,7 +67,7 @@ export function AccountInfo() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  label: { color: '#666666' },
-  value: { color: '#333333' },
+  page: { flex: 1, backgroundColor: palette.white },
+  label: { color: palette.secondaryText },
+  value: { color: palette.text },
 });

@@ -49,8 +49,8 @@ export function Appversion() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },
+  page: { flex: 1, backgroundColor: palette.white },
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.divider },
   label: { color: palette.greyText },
-  value: { color: '#333333' },
+  value: { color: palette.text },
 });

@@ -372,24 +372,24 @@ function DashboardCard({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f6f8' },
+  page: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
   scroll: { flex: 1 },
-  card: { backgroundColor: '#ffffff', overflow: 'hidden' },
+  card: { backgroundColor: palette.white, overflow: 'hidden' },
   cardInner: { flex: 1 },
   cardArt: { position: 'absolute', right: 0, bottom: 0 },
   cardContent: { flexDirection: 'row', alignItems: 'flex-start' },
   column: { flex: 1, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { flexShrink: 1, color: '#222222', fontWeight: '600' },
+  title: { flexShrink: 1, color: palette.title, fontWeight: '600' },
   more: { flexShrink: 0 },
   // Should a figure still not fit beside its label, it moves under it rather than being cut.
   figureRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
   figureStack: { flexDirection: 'column', alignItems: 'flex-start' },
   label: { flexShrink: 1, color: palette.greyText },
   figureLine: { flexShrink: 1 },
-  figure: { color: '#222222', fontWeight: '600' },
-  unit: { color: '#333333' },
+  figure: { color: palette.title, fontWeight: '600' },
+  unit: { color: palette.text },
   // Room around the button for the keyboard's focus ring, which the scroll area would cut.
   freshness: {
     flexDirection: 'row',
@@ -399,8 +399,8 @@ const styles = StyleSheet.create({
     padding: 3,
   },
   // Darker than the cards' grey labels: it stands on the page's grey, not on white.
-  stamp: { color: '#666666' },
-  offline: { color: '#ffffff', backgroundColor: '#8a5a00', overflow: 'hidden' },
+  stamp: { color: palette.secondaryText },
+  offline: { color: palette.white, backgroundColor: palette.offlineMark, overflow: 'hidden' },
   // A touch area of 48 × 48 whatever the drawn size of the word.
   refresh: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'center' },
   noCards: { alignItems: 'center' },

@@ -18,7 +18,8 @@ import { signInEvents } from '@/state/signInEvents';
 import { sendFirstPageRequestsEarly } from '@/screens/dashboard/earlyLoads';
 import { loginApi } from '@/backend/api';
 import { describeError } from '@/backend/errorDescription';
-import { maskText, maskTokens } from '@/backend/mask';
+import { isJsonObject } from '@/backend/json';
+import { bodyLine } from '@/backend/consoleBody';
 import { createPlainHttpClient } from '@/backend/plainHttp';
 import { StoreKeys, getSessionStore } from '@/backend/session';
 import { settings } from '@/backend/settings';
@@ -29,6 +30,7 @@ import { APP_NAME } from '@/ui/appName';
 import { useFocusOnArrival } from '@/ui/arrivalFocus';
 import { images } from '@/ui/images';
 import { overlay } from '@/ui/overlay';
+import { palette } from '@/ui/palette';
 
 import { MIN_TOUCH } from '../shared/touchTarget';
 import { ConsentSelector } from './ConsentSelector';
@@ -45,14 +47,6 @@ function asText(value: unknown, name: string): string {
   return value;
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A decoded answer for the console: tokens masked, a text body searched for credentials. */
-function printable(answer: unknown): string {
-  return typeof answer === 'string' ? maskText(answer) : consoleText(maskTokens(answer));
-}
 
 // The background keeps its own proportions across the full width. react-native-web has no
 // resolveAssetSource; there the asset's drawn proportions stand in.
@@ -153,7 +147,7 @@ export function Login() {
       await store.setString(StoreKeys.tenantId, tenantId);
       const answer: unknown = await loginApi(password, tenantId, username);
       console.log('loginInfo');
-      console.log(printable(answer));
+      console.log(bodyLine(answer));
       const session = isJsonObject(answer) ? answer : undefined;
       const description = session?.error_description;
       if (description != null) {
@@ -274,11 +268,11 @@ export function Login() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.white },
   background: { position: 'absolute', top: 0, alignSelf: 'center' },
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   content: { flexGrow: 1, alignItems: 'center' },
   consentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  consentText: { color: '#666666' },
+  consentText: { color: palette.secondaryText },
 });

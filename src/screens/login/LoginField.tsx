@@ -130,11 +130,11 @@ const OWN_OUTLINE_OFF =
 
 const styles = StyleSheet.create({
   labelRow: { flexDirection: 'row', alignItems: 'center' },
-  label: { color: '#333333' },
+  label: { color: palette.text },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderWidth: 1,
     borderColor: palette.controlEdge,
   },
@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
     flexBasis: 0,
     minWidth: 0,
     alignSelf: 'stretch',
-    color: '#333333',
+    color: palette.text,
     padding: 0,
   },
   eye: {

@@ -109,11 +109,11 @@ export function PrivacyConsentDialog({ onAgree, onClose }: PrivacyConsentDialogP
 const TOUCH = { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH };
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#ffffff' },
+  dialog: { backgroundColor: palette.white },
   box: { flexShrink: 1 },
   title: { textAlign: 'center' },
   scrollArea: { flexShrink: 1, paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
   scroll: { flexGrow: 0 },
   content: { paddingHorizontal: 24, gap: 8 },
-  text: { color: '#333333', textAlign: 'left' },
+  text: { color: palette.text, textAlign: 'left' },
 });

@@ -314,7 +314,7 @@ describe('network prompt', () => {
     for (const header of ['authorization', 'tenant-id', 'korvan-auth', 'korvan-requested-with']) {
       expect(request.headers).not.toHaveProperty(header);
     }
-    // fetch itself names "*/*" when its caller names nothing, as browsers do for every request
+    // the transport itself names "*/*" when its caller names nothing, as browsers do
     expect(request.headers.accept ?? '*/*').toBe('*/*');
     expect(output.lines).toContain('拉起网络申请');
   });

@@ -209,21 +209,21 @@ function EndMarker() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.white },
   row: {
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ebebeb',
+    borderBottomColor: palette.listDivider,
   },
   rowInner: { flexDirection: 'row', alignItems: 'center' },
-  dot: { position: 'absolute', backgroundColor: '#f5222d' },
+  dot: { position: 'absolute', backgroundColor: palette.alert },
   texts: { flex: 1, minWidth: 0 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   firstLineStacked: { flexDirection: 'column', alignItems: 'stretch' },
-  title: { flex: 1, color: '#222222', fontWeight: '600' },
-  titleStacked: { color: '#222222', fontWeight: '600' },
+  title: { flex: 1, color: palette.title, fontWeight: '600' },
+  titleStacked: { color: palette.title, fontWeight: '600' },
   time: { color: palette.greyText, flexShrink: 0 },
-  content: { color: '#666666' },
+  content: { color: palette.secondaryText },
   empty: { alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: palette.greyText },
   endMarker: { textAlign: 'center', color: palette.greyText },

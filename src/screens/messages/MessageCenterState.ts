@@ -5,6 +5,7 @@ import { describeError } from '@/backend/errorDescription';
 import { offlineCache } from '@/backend/offline';
 import { isNoAnswer } from '@/backend/request';
 import { displayText } from '@/format/text';
+import { createEmitter } from '@/lib/emitter';
 import { openMp } from '@/modules/openMp';
 import { overlay } from '@/ui/overlay';
 
@@ -72,12 +73,9 @@ export class MessageCenterState {
   /** when the list shown is the kept first page, the time of its answer */
   private offlineAt: number | null = null;
   private view: MessageCenterView = { list: [], noMore: false, offlineAt: null, version: 0 };
-  private readonly listeners = new Set<() => void>();
+  private readonly redraws = createEmitter();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.redraws.subscribe(listener);
 
   getSnapshot = (): MessageCenterView => this.view;
 
@@ -89,7 +87,7 @@ export class MessageCenterState {
       offlineAt: this.offlineAt,
       version: this.view.version + 1,
     };
-    for (const listener of this.listeners) listener();
+    this.redraws.emit();
   }
 
   /** The screen is shown: its first page is requested. */

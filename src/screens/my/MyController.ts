@@ -2,37 +2,14 @@ import { Controller } from '@/state/container';
 import { signInEvents } from '@/state/signInEvents';
 import { StoreKeys, getSessionStore } from '@/backend/session';
 import { decodeObject, errorKind } from '@/format/storedRecord';
+import { createExternalStore } from '@/lib/externalStore';
 
 export type UserMap = Readonly<Record<string, unknown>>;
 
-/** A value that screens can watch (with useSyncExternalStore); each set replaces it whole. */
-export class Observable<T> {
-  private listeners = new Set<() => void>();
-
-  constructor(private current: T) {}
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  readonly get = (): T => this.current;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-}
-
 /** The personal tab's data: the stored session, decoded once per run and again on each sign-in. */
 export class MyController extends Controller {
-  readonly userInfo = new Observable<UserMap>({});
+  /** Watched by the tab (useExternalStore); each set replaces it whole. */
+  readonly userInfo = createExternalStore<UserMap>({});
   private stopWatchingSignIns?: () => void;
 
   override onInit(): void {
@@ -50,7 +27,7 @@ export class MyController extends Controller {
   async initUserInfo(): Promise<void> {
     const store = await getSessionStore();
     try {
-      this.userInfo.value = decodeObject(store.getString(StoreKeys.loginInfo) ?? '');
+      this.userInfo.set(decodeObject(store.getString(StoreKeys.loginInfo) ?? ''));
     } catch (error) {
       console.log('loginInfo 读取失败: ' + errorKind(error));
     }

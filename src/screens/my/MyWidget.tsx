@@ -1,9 +1,9 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { Button, Divider, TouchableRipple } from 'react-native-paper';
 
-import { container } from '@/state/container';
+import { useServices } from '@/state/services';
 import { sessionEndEvents } from '@/state/signInEvents';
 import { openAndRemoveAll, pushNamed } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/navigation';
@@ -11,6 +11,7 @@ import { describeError } from '@/backend/errorDescription';
 import { offlineCache } from '@/backend/offline';
 import { getSessionStore } from '@/backend/session';
 import { displayText } from '@/format/text';
+import { useExternalStore } from '@/lib/externalStore';
 import { useAdapt } from '@/ui/adapt';
 import { Icon } from '@/ui/Icon';
 import { images } from '@/ui/images';
@@ -18,6 +19,7 @@ import { TitleBar } from '@/ui/TitleBar';
 
 import { MIN_TOUCH } from '../shared/touchTarget';
 import { MyController } from './MyController';
+import { palette } from '@/ui/palette';
 
 /** The white panel is drawn this many units up into the header band. */
 const PANEL_OVERLAP = 72;
@@ -49,8 +51,9 @@ async function signOut(): Promise<void> {
 export function MyWidget() {
   const { w, h, sp } = useAdapt();
   // One controller for the whole run: the first page registers it, later pages take it.
+  const { container } = useServices();
   const [controller] = useState(() => container.put(MyController, () => new MyController()));
-  const user = useSyncExternalStore(controller.userInfo.subscribe, controller.userInfo.get);
+  const user = useExternalStore(controller.userInfo);
 
   const avatar = typeof user.avatar === 'string' && user.avatar !== '' ? user.avatar : undefined;
   const nickName = displayText(user.nick_name);
@@ -116,7 +119,7 @@ export function MyWidget() {
           {MENU.map((item) => (
             <View key={item.route}>
               <TouchableRipple
-                onPress={() => pushNamed(item.route)}
+                onPress={() => void pushNamed(item.route)}
                 style={[styles.row, { minHeight: h(105), paddingHorizontal: w(40) }]}
                 accessibilityRole="button"
                 testID={item.testID}
@@ -124,7 +127,7 @@ export function MyWidget() {
                 <View style={styles.rowInner}>
                   <Image source={item.icon} style={{ width: w(44), height: h(32) }} resizeMode="contain" />
                   <Text style={[styles.rowLabel, { fontSize: sp(30), marginLeft: w(24) }]}>{item.label}</Text>
-                  <Icon name="chevron-right" size={sp(40)} color="#b0b3ba" />
+                  <Icon name="chevron-right" size={sp(40)} color={palette.chevron} />
                 </View>
               </TouchableRipple>
               <Divider />
@@ -148,13 +151,13 @@ export function MyWidget() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f6f8' },
+  page: { flex: 1, backgroundColor: palette.background },
   column: { alignItems: 'center' },
   // The avatar and the box scale with the width, the band with the height: on a screen wider
   // than the design's proportions the band grows, so the panel never covers the box.
   header: { alignItems: 'center', justifyContent: 'flex-start' },
   cover: { width: '100%', height: '100%' },
-  nickName: { color: '#ffffff', fontWeight: '600' },
+  nickName: { color: palette.white, fontWeight: '600' },
   // Long names or a large text size wrap inside the box instead of running into each other.
   infoBox: {
     flexDirection: 'row',
@@ -163,9 +166,9 @@ const styles = StyleSheet.create({
     alignContent: 'center',
     justifyContent: 'space-around',
   },
-  infoText: { color: '#333333', flexShrink: 1, textAlign: 'center', marginHorizontal: 8 },
-  panel: { backgroundColor: '#ffffff', overflow: 'hidden' },
+  infoText: { color: palette.text, flexShrink: 1, textAlign: 'center', marginHorizontal: 8 },
+  panel: { backgroundColor: palette.white, overflow: 'hidden' },
   row: { justifyContent: 'center' },
   rowInner: { flexDirection: 'row', alignItems: 'center' },
-  rowLabel: { flex: 1, color: '#333333' },
+  rowLabel: { flex: 1, color: palette.text },
 });

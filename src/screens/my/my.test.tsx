@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { container } from '@/state/container';
+import { runningServices } from '@/state/services';
 import { pushNamed } from '@/navigation/navigation';
 import { getSessionStore } from '@/backend/session';
 import { images } from '@/ui/images';
@@ -17,7 +17,8 @@ jest.mock('@/platform/systemBack', () => jest.requireActual('../../../test/fakes
 const SLOW = { timeout: 10_000 };
 
 // Each test is a new run of the app.
-const { exitApp } = setupScreenTests(() => container.resetForTests());
+const { exitApp } = setupScreenTests();
+const container = () => runningServices().container;
 
 async function openMyTab() {
   openTab('my');
@@ -96,7 +97,7 @@ describe('personal page', () => {
   test('one controller serves every visit of the tab and reads the stored session once per run', async () => {
     const initUserInfo = jest.spyOn(MyController.prototype, 'initUserInfo');
     await openHomeWith(JSON.stringify({ nick_name: '张伟', account: 'zhangwei' }));
-    const first = container.find(MyController);
+    const first = container().find(MyController);
 
     // Without a sign-in the stored record is not read again.
     await (await getSessionStore()).setString('loginInfo', JSON.stringify({ nick_name: '李娜' }));
@@ -106,7 +107,7 @@ describe('personal page', () => {
       await openMyTab();
       expect(screen.getByTestId('my-nick-name')).toHaveTextContent('张伟', { exact: true });
     }
-    expect(container.find(MyController)).toBe(first);
+    expect(container().find(MyController)).toBe(first);
     expect(initUserInfo).toHaveBeenCalledTimes(1);
   });
 });
@@ -134,7 +135,7 @@ describe('sign-out', () => {
     );
     expect(await plainStorage.getItem('tenantId')).toBe('100001');
     expect(await plainStorage.getItem('agreedToPrivacyPolicy')).toBe('true');
-    expect(container.isRegistered(MyController)).toBe(true);
+    expect(container().isRegistered(MyController)).toBe(true);
 
     // Nothing beneath: back leaves the app rather than returning home.
     act(() => pressSystemBack());
@@ -164,7 +165,7 @@ describe('signing out and in as someone else', () => {
     await openMyTab();
     await waitFor(() => expect(screen.getByTestId('my-nick-name')).toHaveTextContent(DEMO.admin.nickName));
     expect(avatarSource()).toEqual({ uri: `${platform.url}/static/avatar/admin.png` });
-    const controller = container.find(MyController);
+    const controller = container().find(MyController);
 
     fireEvent.press(screen.getByText('退出登录'));
     await waitFor(() => expect(stack()).toEqual(['/login']));
@@ -178,6 +179,6 @@ describe('signing out and in as someone else', () => {
     expect(screen.getByText('账号: yunwei')).toBeTruthy();
     // This account's answer has an empty "avatar".
     expect(avatarSource()).toEqual(images.lanyue);
-    expect(container.find(MyController)).toBe(controller);
+    expect(container().find(MyController)).toBe(controller);
   });
 });

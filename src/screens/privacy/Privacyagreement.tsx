@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { settings } from '@/backend/settings';
 import { useAdapt } from '@/ui/adapt';
 import { TitleBar } from '@/ui/TitleBar';
+import { palette } from '@/ui/palette';
 
 /** A run of the agreement's text; bold for headings and labels. */
 export interface Span {
@@ -88,7 +89,7 @@ export function Privacyagreement() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  text: { color: '#000000', fontWeight: '400' },
+  page: { flex: 1, backgroundColor: palette.white },
+  text: { color: palette.black, fontWeight: '400' },
   bold: { fontWeight: 'bold' },
 });

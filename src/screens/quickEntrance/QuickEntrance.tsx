@@ -16,6 +16,7 @@ import { buttonA11y, sectionHeadingA11y } from '@/ui/a11y';
 import { useAdapt } from '@/ui/adapt';
 import { drawNow } from '@/ui/drawNow';
 import { TitleBar } from '@/ui/TitleBar';
+import { palette } from '@/ui/palette';
 
 import { OfflineNote } from '../shared/OfflineNote';
 import { useReloadOnReturn } from '../shared/reloadOnReturn';
@@ -285,14 +286,14 @@ function EntryIcon({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f6f8' },
+  page: { flex: 1, backgroundColor: palette.background },
   list: { paddingBottom: 24 },
-  card: { alignSelf: 'center', backgroundColor: '#ffffff' },
-  title: { color: '#222222', fontWeight: '600' },
+  card: { alignSelf: 'center', backgroundColor: palette.white },
+  title: { color: palette.title, fontWeight: '600' },
   // Items stand at rounded offsets, which can leave a hairline of the page between two parts of a
   // card; each row reaches a pixel up under the part above it.
   row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: -1, paddingTop: 1 },
   entry: { width: '25%' },
   entryInner: { alignItems: 'center' },
-  entryName: { color: '#333333', textAlign: 'center' },
+  entryName: { color: palette.text, textAlign: 'center' },
 });

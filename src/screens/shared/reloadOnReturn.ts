@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import { createNetworkState, type NetworkState } from '@/platform/networkState';
+import { createNetworkState } from '@/platform/networkState';
+import type { NetworkState } from '@/platform/networkState.types';
 
 let network: NetworkState | undefined;
 

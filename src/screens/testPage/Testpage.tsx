@@ -7,6 +7,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { settleResult } from '@/navigation/navigation';
 import type { RootParams } from '@/navigation/navigation';
 import { TitleBar } from '@/ui/TitleBar';
+import { palette } from '@/ui/palette';
 
 export const TEST_PAGE_RESULT = '二级界面传参';
 
@@ -47,7 +48,7 @@ export function Testpage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.white },
   body: { alignItems: 'flex-start' },
   target: { padding: 16 },
 });

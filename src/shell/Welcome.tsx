@@ -7,6 +7,7 @@ import { APP_NAME } from '@/ui/appName';
 import { images } from '@/ui/images';
 
 import { pushNamed } from '@/navigation/navigation';
+import { palette } from '@/ui/palette';
 
 export const WELCOME_DELAY_MS = 2000;
 
@@ -46,5 +47,5 @@ export function Welcome() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
 });

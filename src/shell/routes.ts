@@ -1,19 +1,19 @@
 import type { ComponentType } from 'react';
 
+import { lazyComponent } from '@/lib/lazyComponent';
 import type { RouteName } from '@/navigation/navigation';
 
-import { lazyScreen } from './lazyScreen';
 import { Welcome } from './Welcome';
 
 export type RouteTable = [RouteName, ComponentType][];
 
 // Only the welcome screen is part of the start-up script; the others load while it shows.
-const Login = lazyScreen(() => import('./screens').then((m) => m.Login));
-const MyHomePage = lazyScreen(() => import('./screens').then((m) => m.MyHomePage));
-const Privacyagreement = lazyScreen(() => import('./screens').then((m) => m.Privacyagreement));
-const AccountInfo = lazyScreen(() => import('./screens').then((m) => m.AccountInfo));
-const Appversion = lazyScreen(() => import('./screens').then((m) => m.Appversion));
-const Testpage = lazyScreen(() => import('./screens').then((m) => m.Testpage));
+const Login = lazyComponent<object>(() => import('./screens').then((m) => m.Login));
+const MyHomePage = lazyComponent<object>(() => import('./screens').then((m) => m.MyHomePage));
+const Privacyagreement = lazyComponent<object>(() => import('./screens').then((m) => m.Privacyagreement));
+const AccountInfo = lazyComponent<object>(() => import('./screens').then((m) => m.AccountInfo));
+const Appversion = lazyComponent<object>(() => import('./screens').then((m) => m.Appversion));
+const Testpage = lazyComponent<object>(() => import('./screens').then((m) => m.Testpage));
 
 export const Routes = {
   /** A new table on every call, in this order. */

@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { lazyComponent } from '@/lib/lazyComponent';
 import { pushNamed } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/navigation';
-import { container } from '@/state/container';
 import { accessibility } from '@/platform/accessibility';
 import { computeAdapt } from '@/ui/adapt';
 import { overlay } from '@/ui/overlay';
@@ -15,9 +15,8 @@ import { TitleBar } from '@/ui/TitleBar';
 
 import { openTab, renderAppAt, settle, setupScreenTests } from '../../test/helpers/app';
 import { plainStorage, secureRecords } from '../../test/helpers/device';
-import { clearOverlay } from '../../test/helpers/output';
 
-import { ScreenSuspense, lazyScreen } from './lazyScreen';
+import { ScreenSuspense } from './ScreenSuspense';
 
 // What TalkBack reads comes from the rendered props: role, name (label or text) and state.
 
@@ -45,10 +44,7 @@ function grouping(role: 'main' | 'navigation' | 'tablist'): Node {
 }
 const landmark = (role: 'main' | 'navigation') => within(grouping(role));
 
-setupScreenTests(() => {
-  container.resetForTests();
-  clearOverlay();
-});
+setupScreenTests();
 
 const LOGIN_INFO = JSON.stringify({
   access_token: 'a',
@@ -210,7 +206,7 @@ describe('focus and announcements', () => {
   test('a screen whose code arrives after the screen itself still gets the focus on its title', async () => {
     const focus = focusSpy();
     let deliver: () => void = () => {};
-    const Late = lazyScreen(
+    const Late = lazyComponent<object>(
       () =>
         new Promise((resolve) => {
           deliver = () => resolve(() => <TitleBar title="迟到的页面" />);

@@ -19,9 +19,9 @@ const Real = forwardRef<{ scrollToEnd(): string }, { label?: unknown }>(function
 });
 
 function deferred() {
-  let resolve!: (value: { default: typeof Real }) => void;
+  let resolve!: (value: typeof Real) => void;
   let reject!: (error: unknown) => void;
-  const promise = new Promise<{ default: typeof Real }>((ok, fail) => {
+  const promise = new Promise<typeof Real>((ok, fail) => {
     resolve = ok;
     reject = fail;
   });
@@ -51,14 +51,14 @@ describe('a component loaded on its first render', () => {
   test('waits for its code, then draws it with the same props and ref; later renders load nothing', async () => {
     const load = deferred();
     const loader = jest.fn(() => load.promise);
-    const Lazy = lazyComponent(loader as never);
+    const Lazy = lazyComponent<{ label?: unknown }>(loader as never);
     const ref = createRef<{ scrollToEnd(): string }>();
 
     await show(<Lazy label="first" ref={ref} />);
     expect(screen.getByTestId('loading')).toBeTruthy();
     expect(screen.queryByTestId('real')).toBeNull();
 
-    await act(async () => load.resolve({ default: Real }));
+    await act(async () => load.resolve(Real));
     expect(await screen.findByTestId('real')).toHaveTextContent('first');
     expect(ref.current?.scrollToEnd()).toBe('end of first');
 
@@ -71,14 +71,14 @@ describe('a component loaded on its first render', () => {
     const first = deferred();
     const second = deferred();
     const loader = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const Lazy = lazyComponent(loader);
+    const Lazy = lazyComponent<{ label?: unknown }>(loader);
 
     await show(<Lazy label="again" />);
     await act(async () => first.reject(new Error('offline')));
     await waitFor(() => expect(loader).toHaveBeenCalledTimes(2));
     expect(screen.getByTestId('loading')).toBeTruthy();
 
-    await act(async () => second.resolve({ default: Real }));
+    await act(async () => second.resolve(Real));
     expect(await screen.findByTestId('real')).toHaveTextContent('again');
     expect(loader).toHaveBeenCalledTimes(2);
   });

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ScreenUtilInit } from '@/ui/adapt';
 import { buildTheme } from '@/ui/theme';
+import { ServicesContext, runningServices } from '@/state/services';
 
 import { useSystemFontScale } from '../../test/helpers/textScale';
 
@@ -73,11 +74,13 @@ describe('page container', () => {
 describe('home frame', () => {
   function renderFrame() {
     return render(
-      <PaperProvider>
-        <NavigationContainer>
-          <MyHomePage />
-        </NavigationContainer>
-      </PaperProvider>,
+      <ServicesContext.Provider value={runningServices()}>
+        <PaperProvider>
+          <NavigationContainer>
+            <MyHomePage />
+          </NavigationContainer>
+        </PaperProvider>
+      </ServicesContext.Provider>,
     );
   }
 
@@ -122,11 +125,13 @@ describe.each([
     render(
       <ScreenUtilInit
         builder={(adapt) => (
-          <PaperProvider theme={buildTheme(adapt.scaleWidth, adapt.fontScale)}>
-            <NavigationContainer>
-              <MyHomePage />
-            </NavigationContainer>
-          </PaperProvider>
+          <ServicesContext.Provider value={runningServices()}>
+            <PaperProvider theme={buildTheme(adapt.scaleWidth, adapt.fontScale)}>
+              <NavigationContainer>
+                <MyHomePage />
+              </NavigationContainer>
+            </PaperProvider>
+          </ServicesContext.Provider>
         )}
       />,
     );

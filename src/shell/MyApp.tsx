@@ -13,12 +13,12 @@ import type { Adapt } from '@/ui/adapt';
 import { Icon } from '@/ui/Icon';
 import { ModalContentRoot } from '@/ui/modal';
 import { OverlayHost } from '@/ui/overlay';
-import { buildTheme } from '@/ui/theme';
 
-import { goBack, navigatorKey } from '@/navigation/navigation';
 import type { RootParams } from '@/navigation/navigation';
-import { ScreenSuspense } from './lazyScreen';
+import { ServicesContext, type AppServices } from '@/state/services';
+import { ScreenSuspense } from './ScreenSuspense';
 import { Routes } from './routes';
+import { palette } from '@/ui/palette';
 
 /** What a browser tab shows once the app has ended there (a page cannot close its own tab). */
 export const ENDED_TEXT = '应用已关闭，刷新页面即可重新打开。';
@@ -31,33 +31,37 @@ const PAPER_SETTINGS = { icon: Icon };
  * The root: the screen-size adaptation wrapper, which builds the app frame in the app's column
  * (the whole window on a phone, a phone-wide strip in the middle of a wide browser window).
  */
-export function MyApp() {
+export function MyApp({ services }: { services: AppServices }) {
   return (
-    <View style={styles.window} testID="app-window">
-      <ScreenUtilInit
-        builder={(adapt) => (
-          <View style={[styles.column, { width: adapt.screenWidth }]} testID="app-column">
-            <AppFrame adapt={adapt} />
-            {/* After the frame: a toast shows above a dialog too (Paper draws dialogs last). */}
-            <OverlayHost />
-          </View>
-        )}
-      />
-    </View>
+    <ServicesContext.Provider value={services}>
+      <View style={styles.window} testID="app-window">
+        <ScreenUtilInit
+          builder={(adapt) => (
+            <View style={[styles.column, { width: adapt.screenWidth }]} testID="app-column">
+              <AppFrame adapt={adapt} services={services} />
+              {/* After the frame: a toast shows above a dialog too (Paper draws dialogs last). */}
+              <OverlayHost overlay={services.overlay} />
+            </View>
+          )}
+        />
+      </View>
+    </ServicesContext.Provider>
   );
 }
 
-function AppFrame({ adapt }: { adapt: Adapt }) {
+function AppFrame({ adapt, services }: { adapt: Adapt; services: AppServices }) {
+  const { navigation, modalHost } = services;
+  const { navigatorKey } = navigation;
   const theme = useMemo(
-    () => buildTheme(adapt.scaleWidth, adapt.fontScale),
-    [adapt.scaleWidth, adapt.fontScale],
+    () => services.theme(adapt.scaleWidth, adapt.fontScale),
+    [services, adapt.scaleWidth, adapt.fontScale],
   );
   const [ended, setEnded] = useState(false);
 
   useEffect(() => {
     const release = systemBack.install(() => {
       // Like Android's back button: pop a route, or leave the app from the last one.
-      if (!goBack()) appExit.exitApp();
+      if (!navigation.goBack()) appExit.exitApp();
     });
     // Once the app has ended, the browser's back button belongs to the browser again.
     const stop = appExit.onEnded(() => {
@@ -68,7 +72,7 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
       stop();
       release();
     };
-  }, []);
+  }, [navigation]);
   // The screens' code loads once the first frame is out, while the welcome screen shows.
   useEffect(() => {
     const preload = () => void Routes.preloadAll().catch(() => undefined);
@@ -88,7 +92,7 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
   const routes = Routes.getRoutes();
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-      <ModalContentRoot>
+      <ModalContentRoot host={modalHost}>
         <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_NAME }}>
           <Stack.Navigator
             initialRouteName="/welcome"
@@ -108,8 +112,8 @@ function AppFrame({ adapt }: { adapt: Adapt }) {
 
 const styles = StyleSheet.create({
   // Outside the column: a plain background on a wide browser window.
-  window: { flex: 1, alignItems: 'center', backgroundColor: Platform.OS === 'web' ? '#e8eaef' : '#ffffff' },
-  column: { flex: 1, overflow: 'hidden', backgroundColor: '#ffffff' },
-  ended: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
-  endedText: { color: '#333333', fontSize: 16, textAlign: 'center' },
+  window: { flex: 1, alignItems: 'center', backgroundColor: Platform.OS === 'web' ? palette.window : palette.white },
+  column: { flex: 1, overflow: 'hidden', backgroundColor: palette.white },
+  ended: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.white },
+  endedText: { color: palette.text, fontSize: 16, textAlign: 'center' },
 });

@@ -3,11 +3,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { resetDevice, secureRecords } from '../../test/helpers/device';
 
 import { MyApp } from './MyApp';
-import { navigatorKey } from '@/navigation/navigation';
+import { runningServices } from '@/state/services';
+
 import { WELCOME_DELAY_MS } from './Welcome';
 
+const navigatorKey = () => runningServices().navigation.navigatorKey;
+
 function stack(): string[] {
-  return navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
+  return navigatorKey().getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
 beforeEach(async () => {
@@ -27,7 +30,7 @@ describe('welcome screen', () => {
     ['a stored token answer', JSON.stringify({ access_token: 'a', nick_name: '张伟' }), '/home'],
   ])('with %s opens %s two seconds after the store read, welcome staying beneath', async (_label, stored, target) => {
     if (stored !== undefined) await secureRecords.set('loginInfo', stored);
-    render(<MyApp />);
+    render(<MyApp services={runningServices()} />);
     expect(screen.getByTestId('welcome')).toBeTruthy();
 
     await act(() => jest.advanceTimersByTimeAsync(WELCOME_DELAY_MS - 1));
@@ -38,11 +41,11 @@ describe('welcome screen', () => {
   });
 
   test('going back to the welcome screen shows it again without navigating a second time', async () => {
-    render(<MyApp />);
+    render(<MyApp services={runningServices()} />);
     await act(() => jest.advanceTimersByTimeAsync(WELCOME_DELAY_MS));
     expect(stack()).toEqual(['/welcome', '/login']);
 
-    await act(async () => navigatorKey.goBack());
+    await act(async () => navigatorKey().goBack());
     await act(() => jest.advanceTimersByTimeAsync(WELCOME_DELAY_MS * 3));
     expect(stack()).toEqual(['/welcome']);
     expect(screen.getByTestId('welcome')).toBeTruthy();

@@ -7,6 +7,7 @@ import { images } from '@/ui/images';
 
 import { PageViewWidget } from './PageViewWidget';
 import type { PageViewWidgetState } from './PageViewWidget';
+import { palette } from '@/ui/palette';
 
 const TABS = [
   { key: 'home', title: '首页', icon: images.tabbar.home, activeIcon: images.tabbar.homeActive },
@@ -116,9 +117,9 @@ export function MyHomePage() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#ffffff' },
+  frame: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bar: { backgroundColor: '#ffffff' },
+  bar: { backgroundColor: palette.white },
   // The toolkit's item: 12 above, 16 below, a 32-high icon row 4 above the label.
   item: { paddingTop: 12, paddingBottom: 16, paddingHorizontal: LABEL_PADDING, alignItems: 'center' },
   iconBox: { minWidth: 64, minHeight: 32, marginBottom: 4, alignItems: 'center', justifyContent: 'center' },
