@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAdapt } from '@/ui/adapt';
+import { palette } from '@/ui/palette';
 
 import { OFFLINE_MARK, updatedStamp } from './freshness';
 
@@ -26,6 +27,6 @@ export function OfflineNote({ at }: { at: number }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'flex-end' },
   // White on a dark amber: readable, and not the red of an error.
-  mark: { color: '#ffffff', backgroundColor: '#8a5a00', overflow: 'hidden' },
-  stamp: { color: '#666666' },
+  mark: { color: palette.white, backgroundColor: palette.offlineMark, overflow: 'hidden' },
+  stamp: { color: palette.secondaryText },
 });
