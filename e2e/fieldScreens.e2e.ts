@@ -22,8 +22,10 @@ interface Recorded {
   status?: number;
 }
 
+/** The platform requests the server saw; the web build's own files (an image that arrives late) left out. */
 async function requestLog(request: APIRequestContext): Promise<Recorded[]> {
-  return (await request.get('/__control/requests')).json();
+  const log: Recorded[] = await (await request.get('/__control/requests')).json();
+  return log.filter((r) => !r.path.startsWith('/assets/'));
 }
 
 async function control(request: APIRequestContext, name: string, data: unknown): Promise<void> {
