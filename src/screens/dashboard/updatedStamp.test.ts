@@ -10,5 +10,6 @@ test.each([
   [13, 7, '更新于 13:07'],
   [23, 59, '更新于 23:59'],
 ])('an update at %i:%i reads "%s"', (hours, minutes, text) => {
-  expect(updatedStamp(at(hours, minutes))).toBe(text);
+  // Read the same day: an earlier day's update also names its date.
+  expect(updatedStamp(at(hours, minutes), at(23, 59))).toBe(text);
 });

@@ -10,7 +10,7 @@ import { overlay } from '@/ui/overlay';
 
 import { useReloadOnReturn } from '../shared/reloadOnReturn';
 
-import { sendFirstPageRequests, takeEarlyFirstPageRequests } from './earlyLoads';
+import { sendFirstPageRequests, takeEarlyFirstPageRequests } from '@/backend/earlyLoads';
 
 export { updatedStamp } from '../shared/freshness';
 

@@ -15,7 +15,7 @@ import { Button } from 'react-native-paper';
 
 import { openAndRemoveAll } from '@/navigation/navigation';
 import { signInEvents } from '@/state/signInEvents';
-import { sendFirstPageRequestsEarly } from '@/screens/dashboard/earlyLoads';
+import { sendFirstPageRequestsEarly } from '@/backend/earlyLoads';
 import { loginApi } from '@/backend/api';
 import { describeError } from '@/backend/errorDescription';
 import { isJsonObject } from '@/backend/json';

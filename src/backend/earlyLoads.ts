@@ -1,4 +1,5 @@
-import { esmsPlatformDataSummaryApi, stationDetailsApi, tenantPermissionApi } from '@/backend/api';
+import { esmsPlatformDataSummaryApi, stationDetailsApi, tenantPermissionApi } from './api';
+import { runningServices } from '@/state/services';
 
 /** The dashboard's three requests in flight: each resolves to its decoded answer. */
 export interface FirstPageRequests {
@@ -12,21 +13,36 @@ export function sendFirstPageRequests(): FirstPageRequests {
   return { tree: tenantPermissionApi(), station: stationDetailsApi(), esms: esmsPlatformDataSummaryApi() };
 }
 
-let early: FirstPageRequests | undefined;
+export interface EarlyLoads {
+  send(): void;
+  take(): FirstPageRequests | undefined;
+}
 
 /**
- * Sends the dashboard's requests as soon as the sign-in's token is stored, while the home frame
+ * The dashboard's requests sent as soon as the sign-in's token is stored, while the home frame
  * is still being drawn: the dashboard that mounts next takes these answers instead of asking
  * again. The request client has reported any failure; one nobody takes ends here.
  */
+export function createEarlyLoads(): EarlyLoads {
+  let early: FirstPageRequests | undefined;
+  return {
+    send() {
+      early = sendFirstPageRequests();
+      for (const answer of Object.values(early)) answer.catch(() => undefined);
+    },
+    take() {
+      const taken = early;
+      early = undefined;
+      return taken;
+    },
+  };
+}
+
 export function sendFirstPageRequestsEarly(): void {
-  early = sendFirstPageRequests();
-  for (const answer of Object.values(early)) answer.catch(() => undefined);
+  runningServices().earlyLoads.send();
 }
 
 /** The requests sent early and not yet taken, once. */
 export function takeEarlyFirstPageRequests(): FirstPageRequests | undefined {
-  const taken = early;
-  early = undefined;
-  return taken;
+  return runningServices().earlyLoads.take();
 }
