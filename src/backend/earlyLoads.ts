@@ -1,5 +1,4 @@
 import { esmsPlatformDataSummaryApi, stationDetailsApi, tenantPermissionApi } from './api';
-import { runningServices } from '@/state/services';
 
 /** The dashboard's three requests in flight: each resolves to its decoded answer. */
 export interface FirstPageRequests {
@@ -36,13 +35,4 @@ export function createEarlyLoads(): EarlyLoads {
       return taken;
     },
   };
-}
-
-export function sendFirstPageRequestsEarly(): void {
-  runningServices().earlyLoads.send();
-}
-
-/** The requests sent early and not yet taken, once. */
-export function takeEarlyFirstPageRequests(): FirstPageRequests | undefined {
-  return runningServices().earlyLoads.take();
 }
