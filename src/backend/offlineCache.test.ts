@@ -1,6 +1,6 @@
 import { plainStorage, resetDevice, restartApp } from '../../test/helpers/device';
 
-import { secureStore } from '@/platform/secureStore.native';
+import { runningServices } from '@/state/services';
 
 import { createOfflineCache } from './offlineCache';
 import { getSessionStore } from './session';
@@ -9,7 +9,8 @@ const TREE = [{ code: '__UNI__3D7A0E4', name: '光伏电站', category: '1' }];
 
 beforeEach(resetDevice);
 
-const newCache = () => createOfflineCache({ sealed: secureStore, store: getSessionStore, now: () => 1_000 });
+const newCache = () =>
+  createOfflineCache({ sealed: runningServices().secureStore, store: getSessionStore, now: () => 1_000 });
 
 async function signedIn(tenantId: string, user: Record<string, unknown>) {
   const store = await getSessionStore();

@@ -2,6 +2,7 @@ import { consoleText } from '@/format/text';
 import { replaceTop } from '@/navigation/navigation';
 import { sessionEndEvents } from '@/state/signInEvents';
 import { textToBase64 } from '@/platform/base64';
+import { runningServices } from '@/state/services';
 import { overlay } from '@/ui/overlay';
 
 import { bodyLine } from './consoleBody';
@@ -50,7 +51,6 @@ export interface RequestOptions {
 
 export const CONTENT_TYPE = 'application/json;charset=UTF-8';
 
-
 /** Reports a failed request once, then lets the same error go on to the caller. */
 function reportError(error: unknown, quiet = false): never {
   if (error instanceof AnswerTooLargeError) {
@@ -88,7 +88,7 @@ export class HttpUtil {
   ): Promise<ResponseBody> {
     const store = await getSessionStore();
     // A token about to lapse is renewed first, so that the request does not end in a 401.
-    if (!whiteList.includes(path)) await tokenRefresher().beforeRequest(store);
+    if (!whiteList.includes(path)) await runningServices().tokenRefresher.beforeRequest(store);
 
     const headers: Record<string, string> = {
       'korvan-requested-with': 'KorvanHttpRequest',
@@ -150,15 +150,7 @@ export function sendRefreshGrant(params: RequestParams): Promise<ResponseBody> {
   });
 }
 
-let refresher: TokenRefresher | undefined;
-
-/** The app's token refresher: the one the composition root installed, else one made on first use. */
-function tokenRefresher(): TokenRefresher {
-  refresher ??= createTokenRefresher({ sendGrant: sendRefreshGrant });
-  return refresher;
-}
-
-/** Installs the refresher every request goes through (the composition root; tests: a fresh one). */
-export function installTokenRefresher(next: TokenRefresher | undefined): void {
-  refresher = next;
+/** The refresher every request of one app run goes through. */
+export function createRequestRefresher(): TokenRefresher {
+  return createTokenRefresher({ sendGrant: sendRefreshGrant });
 }

@@ -1,6 +1,5 @@
 import type { KeyValueBackend, SealedBackend } from '@/platform/keyValue.types';
-import { plainStore } from '@/platform/plainStore';
-import { secureStore } from '@/platform/secureStore';
+import { runningServices } from '@/state/services';
 
 /** The records that outlive a run. */
 export const StoreKeys = {
@@ -143,15 +142,13 @@ export async function createSessionStore(backends: StoreBackends): Promise<Sessi
   };
 }
 
-let opened: Promise<SessionStore> | undefined;
-
-/** Opens the app's session store; the first call loads it, later calls get the same store. */
-export function getSessionStore(): Promise<SessionStore> {
-  opened ??= createSessionStore({ plain: plainStore, secure: secureStore });
-  return opened;
+/** Opens a session store once: the first call loads the records, later calls get the same store. */
+export function sessionStoreOpener(backends: StoreBackends): () => Promise<SessionStore> {
+  let opened: Promise<SessionStore> | undefined;
+  return () => (opened ??= createSessionStore(backends));
 }
 
-/** For tests: the next getSessionStore() loads the records again. */
-export function resetSessionStoreForTests(): void {
-  opened = undefined;
+/** The running app's session store (see runningServices for who still reaches it this way). */
+export function getSessionStore(): Promise<SessionStore> {
+  return runningServices().openSessionStore();
 }

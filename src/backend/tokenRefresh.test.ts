@@ -3,7 +3,6 @@ import { setupRequestTests } from '../../test/helpers/platformServer';
 import { overlay } from '@/ui/overlay';
 
 import { loginApi, noticePageApi, stationDetailsApi, tenantPermissionApi } from './api';
-import { installTokenRefresher } from './request';
 import { getSessionStore } from './session';
 import { settings } from './settings';
 
@@ -14,9 +13,6 @@ const BASIC = 'Basic ' + Buffer.from(`${settings.clientId}:${settings.clientSecr
 const FORM = JSON.stringify({ tenantId: ADMIN.tenantId, username: ADMIN.username, password: ADMIN.password });
 
 const { server } = setupRequestTests();
-
-beforeEach(() => installTokenRefresher(undefined));
-afterAll(() => installTokenRefresher(undefined));
 
 type Session = { access_token: string; refresh_token: string; expires_in: number };
 

@@ -15,6 +15,8 @@ export interface ModuleDoorParts {
   channel?: MethodChannel;
   packages?: PackageStore;
   launcher?: Partial<LauncherDeps>;
+  /** The session's end of the app run the door belongs to. */
+  sessionEnds?: LauncherDeps['sessionEnds'];
 }
 
 /**
@@ -28,7 +30,7 @@ export function createModuleDoor(parts: ModuleDoorParts = {}) {
   const launcher = createLauncher({
     channel,
     overlay,
-    sessionEnds: sessionEndEvents,
+    sessionEnds: parts.sessionEnds ?? sessionEndEvents,
     // Never more patient than the request client is with any request.
     askVersion: (appId, { signal, timeoutMs }) =>
       appVersionApi(

@@ -1,4 +1,6 @@
-import { createModuleDoor, type ModuleDoor } from './door';
+import { runningServices } from '@/state/services';
+
+import type { ModuleDoor } from './door';
 import type { OpenMpOptions } from './launcher/createLauncher';
 import type { MethodCall } from './channel';
 
@@ -8,19 +10,9 @@ export type { OpenMpOptions } from './launcher/createLauncher';
 export { runtimePatienceMs } from './launcher/runtimeLine';
 export { progressText } from './launcher/versionRecord';
 
-/**
- * The app's module door, as the screens reach it. The composition root gives it with
- * `installModuleDoor`; without one, the first opening makes the default door.
- */
-const app: { door: ModuleDoor | null } = { door: null };
-
-/** Makes `door` the one `openMp` uses (the composition root, once at start). */
-export function installModuleDoor(door: ModuleDoor): void {
-  app.door = door;
-}
-
+/** The running app's module door, as the screens reach it (made on its first opening). */
 export function moduleDoor(): ModuleDoor {
-  return (app.door ??= createModuleDoor());
+  return runningServices().moduleDoor();
 }
 
 /**

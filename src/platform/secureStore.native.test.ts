@@ -1,12 +1,18 @@
 import { getSessionStore, StoreKeys } from '@/backend/session';
 import { loginApi, TOKEN_PATH } from '@/backend/api';
+import { runningServices } from '@/state/services';
 
 import { setItemAsync, VALUE_BYTES_LIMIT } from '../../test/fakes/expo-secure-store';
 import { keystoreItems, plainStorage, resetDevice, restartApp } from '../../test/helpers/device';
 import { setupConsoleCapture } from '../../test/helpers/output';
 import { DEMO, setupLocalPlatform } from '../../test/helpers/platformServer';
 
-import { secureStore } from './secureStore.native';
+// The running app's store: a restart of the app makes a new one.
+const secureStore = {
+  getItem: (key: string) => runningServices().secureStore.getItem(key),
+  setItem: (key: string, value: string) => runningServices().secureStore.setItem(key, value),
+  removeItem: (key: string) => runningServices().secureStore.removeItem(key),
+};
 
 const KIB = 1024;
 const bytesOf = (text: string) => new TextEncoder().encode(text).length;
@@ -38,7 +44,13 @@ const console_ = setupConsoleCapture();
 beforeEach(resetDevice);
 
 describe('secure store on Android', () => {
-  test.each<{ case: string; arrange: () => Promise<void>; read: string; value: string | null; lines: number }>([
+  test.each<{
+    case: string;
+    arrange: () => Promise<void>;
+    read: string;
+    value: string | null;
+    lines: number;
+  }>([
     {
       case: 'a written record',
       arrange: () => secureStore.setItem('loginInfo', ANSWER),
@@ -115,7 +127,10 @@ describe('secure store on Android', () => {
       case: 'a ciphertext with one character changed',
       arrange: async () => {
         await secureStore.setItem('loginInfo', ANSWER);
-        await editPlain('secure:loginInfo', (s) => s.slice(0, -6) + (s.at(-6) === 'A' ? 'B' : 'A') + s.slice(-5));
+        await editPlain(
+          'secure:loginInfo',
+          (s) => s.slice(0, -6) + (s.at(-6) === 'A' ? 'B' : 'A') + s.slice(-5),
+        );
       },
       read: 'loginInfo',
       value: null,
@@ -142,16 +157,23 @@ describe('secure store on Android', () => {
       value: null,
       lines: 1,
     },
-  ])('$case reads back after a restart as expected, with $lines console lines', async ({ arrange, read, value, lines }) => {
-    await arrange();
-    restartApp();
-    expect(await secureStore.getItem(read)).toBe(value);
-    expect(console_.lines).toHaveLength(lines);
-    for (const secret of ['access_token', 'eyJ', 'Lanyue@2024']) expect(console_.text()).not.toContain(secret);
-  });
+  ])(
+    '$case reads back after a restart as expected, with $lines console lines',
+    async ({ arrange, read, value, lines }) => {
+      await arrange();
+      restartApp();
+      expect(await secureStore.getItem(read)).toBe(value);
+      expect(console_.lines).toHaveLength(lines);
+      for (const secret of ['access_token', 'eyJ', 'Lanyue@2024'])
+        expect(console_.text()).not.toContain(secret);
+    },
+  );
 
   test('the Keystore-backed store holds only the key, far under its limit; the plain store only ciphertext', async () => {
-    await Promise.all([secureStore.setItem('loginInfo', BIG_ANSWER), secureStore.setItem('loginCache', FORM)]);
+    await Promise.all([
+      secureStore.setItem('loginInfo', BIG_ANSWER),
+      secureStore.setItem('loginCache', FORM),
+    ]);
     const [, key] = recordsKey();
     expect(bytesOf(key)).toBeLessThanOrEqual(VALUE_BYTES_LIMIT);
     expect(atob(key)).toHaveLength(32);
@@ -195,7 +217,7 @@ describe('secure store on Android', () => {
     expect(await secureStore.getItem('loginInfo')).toBeNull();
   });
 
-  test('an earlier version\'s record that cannot move yet is still read, and tried again later', async () => {
+  test("an earlier version's record that cannot move yet is still read, and tried again later", async () => {
     keystoreItems.set('loginInfo', ANSWER);
     // AsyncStorage's own jest stand-in: its functions are mocks already.
     jest.mocked(plainStorage.setItem).mockRejectedValueOnce(new Error('database or disk is full'));

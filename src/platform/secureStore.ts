@@ -1,5 +1,5 @@
 // The bundler picks secureStore.native.ts or secureStore.web.ts; this file lets tsc resolve the import.
 import type { SealedBackend } from './keyValue.types';
-import { secureStore as native } from './secureStore.native';
+import { createSecureStore as native } from './secureStore.native';
 
-export const secureStore: SealedBackend = native;
+export const createSecureStore: () => SealedBackend = native;

@@ -47,21 +47,31 @@ interface Twin {
 
 const PREFIX = 'secure:';
 
+// Each twin's store as one run of the app has it; a restart makes a new one.
+let androidStore = android.createSecureStore();
+let webStore = web.createSecureStore();
+
 const twins: Twin[] = [
   {
     name: 'Android',
-    store: android.secureStore,
+    get store() {
+      return androidStore;
+    },
     stored: (key) => plainStorage.getItem(PREFIX + key),
     place: (key, stored) => plainStorage.setItem(PREFIX + key, stored),
     async replaceKey() {
       const [name] = [...keystoreItems.keys()];
       keystoreItems.set(name, Buffer.from(webcrypto.getRandomValues(new Uint8Array(32))).toString('base64'));
     },
-    restart: android.forgetCachedKey,
+    restart: () => {
+      androidStore = android.createSecureStore();
+    },
   },
   {
     name: 'the web',
-    store: web.secureStore,
+    get store() {
+      return webStore;
+    },
     stored: async (key) => storage.getItem(PREFIX + key),
     place: async (key, stored) => storage.setItem(PREFIX + key, stored),
     async replaceKey() {
@@ -79,7 +89,9 @@ const twins: Twin[] = [
       await new Promise((resolve) => (tx.oncomplete = resolve));
       db.close();
     },
-    restart: web.forgetCachedKey,
+    restart: () => {
+      webStore = web.createSecureStore();
+    },
   },
 ];
 
@@ -89,7 +101,8 @@ beforeEach(async () => {
   await resetDevice();
   Object.assign(globalThis, { indexedDB: new IDBFactory() });
   storage.clear();
-  web.forgetCachedKey();
+  webStore = web.createSecureStore();
+  androidStore = android.createSecureStore();
 });
 
 const TOKEN = '{"access_token":"eyJhbGciOi.payload.sig","tenant_id":"100001"}';
@@ -148,12 +161,12 @@ describe("Android's records from before the sealed form", () => {
     // The value itself, in the Keystore-backed store under the record's name.
     keystoreItems.set('loginInfo', TOKEN);
     jest.spyOn(plainStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    expect(await android.secureStore.getItem('loginInfo')).toBe(TOKEN);
+    expect(await androidStore.getItem('loginInfo')).toBe(TOKEN);
     expect(keystoreItems.get('loginInfo')).toBe(TOKEN);
 
-    await android.secureStore.removeItem('loginInfo');
-    android.forgetCachedKey();
-    expect(await android.secureStore.getItem('loginInfo')).toBeNull();
+    await androidStore.removeItem('loginInfo');
+    androidStore = android.createSecureStore();
+    expect(await androidStore.getItem('loginInfo')).toBeNull();
     expect(keystoreItems.has('loginInfo')).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetSessionStoreForTests } from '@/backend/session';
-import { forgetCachedKey, secureStore } from '@/platform/secureStore.native';
+import { startServices } from '@/shell/services';
+import { runningServices } from '@/state/services';
 
 import { __items as keystoreItems } from '../fakes/expo-secure-store';
 
@@ -14,18 +14,17 @@ export const plainStorage = AsyncStorage;
  * record holds without knowing how it is kept.
  */
 export const secureRecords = {
-  get: (key: string): Promise<string | null> => secureStore.getItem(key),
-  set: (key: string, value: string): Promise<void> => secureStore.setItem(key, value),
-  delete: (key: string): Promise<void> => secureStore.removeItem(key),
+  get: (key: string): Promise<string | null> => runningServices().secureStore.getItem(key),
+  set: (key: string, value: string): Promise<void> => runningServices().secureStore.setItem(key, value),
+  delete: (key: string): Promise<void> => runningServices().secureStore.removeItem(key),
   async has(key: string): Promise<boolean> {
-    return (await secureStore.getItem(key)) !== null;
+    return (await runningServices().secureStore.getItem(key)) !== null;
   },
 };
 
 /** The app starting again over what is on the device: nothing of the last run kept in memory. */
 export function restartApp(): void {
-  forgetCachedKey();
-  resetSessionStoreForTests();
+  startServices();
 }
 
 /** A fresh install: both stores empty and the session store not yet opened. */

@@ -5,8 +5,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { loginApi } from '@/backend/api';
 import { getSessionStore, StoreKeys } from '@/backend/session';
-import { createModuleDoor } from '@/modules/door';
-import { installModuleDoor, moduleDoor, openMp } from '@/modules/openMp';
+import { moduleDoor, openMp } from '@/modules/openMp';
 import { miniProgramRuntime, type RuntimeCall } from '@/modules/runtime/runtimeStandIn';
 import { overlay, type OverlayState } from '@/ui/overlay';
 
@@ -32,8 +31,7 @@ export function setupOpenings() {
   const overlayStates: OverlayState[] = [];
   let stopOverlay: () => void = () => undefined;
   beforeEach(() => {
-    // A door of its own for every test: nothing one test left waiting holds the next.
-    installModuleDoor(createModuleDoor());
+    // Every test's services make a door of their own: nothing one test left waiting holds the next.
     miniProgramRuntime.reset();
     calls.length = 0;
     stopObserving = miniProgramRuntime.observe((call) => calls.push(call));

@@ -20,7 +20,6 @@ import { plainStorage, resetDevice, secureRecords } from '../helpers/device';
 import { setupDocuments, type TestDocuments } from '../helpers/documents';
 import { requestsInFlight } from '../fakes/xmlHttpRequest';
 import { clearOverlay, type ConsoleCapture } from '../helpers/output';
-import { startServices } from '@/shell/services';
 import {
   DEMO,
   setupLocalPlatform,
@@ -143,9 +142,9 @@ export function setupRobustness(): Robustness {
       cleanup();
       // A new run of the app: services of its own, the personal tab's controller made afresh.
       stopWatching.forEach((stop) => stop());
-      startServices();
-      watch();
+      // A fresh install starts the app's services again; the watch goes on the new ones.
       await resetDevice();
+      watch();
       await resetAll();
       for (const name of await readdir(docs.dir))
         await rm(path.join(docs.dir, name), { recursive: true, force: true });

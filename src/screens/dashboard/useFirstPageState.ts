@@ -1,16 +1,16 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { dataOf } from '@/backend/answers';
+import { sendFirstPageRequests } from '@/backend/earlyLoads';
 import { describeError } from '@/backend/errorDescription';
 import { isJsonObject, member, type JsonObject } from '@/backend/json';
-import { offlineCache, type OfflineCache, type OfflinePart } from '@/backend/offline';
+import type { OfflineCache, OfflinePart } from '@/backend/offline';
 import { isNoAnswer } from '@/backend/request';
 import { displayText } from '@/format/text';
+import { useServices } from '@/state/services';
 import { overlay } from '@/ui/overlay';
 
 import { useReloadOnReturn } from '../shared/reloadOnReturn';
-
-import { sendFirstPageRequests, takeEarlyFirstPageRequests } from './earlyLoads';
 
 export { updatedStamp } from '../shared/freshness';
 
@@ -91,6 +91,7 @@ const asObject = (data: unknown) => (isJsonObject(data) ? data : undefined);
  * figures older than those shown. A manual refresh while loads run joins them.
  */
 export function useFirstPageState(): FirstPageState {
+  const { offlineCache: cache, earlyLoads } = useServices();
   const [tenantPermission, setTenantPermission] = useState<unknown[]>([]);
   const [permissionCodes, setPermissionCodes] = useState<string[]>([]);
   const [industryPvmp, setIndustryPvmp] = useState<JsonObject>({});
@@ -105,70 +106,72 @@ export function useFirstPageState(): FirstPageState {
   /** the running loads were asked for by the user, who is told when they succeed */
   const manual = useRef(false);
 
-  const startLoads = useCallback((byUser: boolean): Promise<void> => {
-    if (byUser) manual.current = true;
-    if (running.current) return running.current;
-    const mine = ++generation.current;
-    const current = () => alive.current && generation.current === mine;
-    const cache = offlineCache();
-    // All three in flight together (the first time, those sent at sign-in); the request client
-    // has reported any failure.
-    const sent = takeEarlyFirstPageRequests() ?? sendFirstPageRequests();
-    const loads = [
-      runLoad(
-        {
-          part: 'permissions',
-          request: () => sent.tree,
-          accept: asList,
-          apply: (tree) => {
-            setTenantPermission(tree);
-            setPermissionCodes(tree.map((node) => codeText(member(node, 'code'))));
+  const startLoads = useCallback(
+    (byUser: boolean): Promise<void> => {
+      if (byUser) manual.current = true;
+      if (running.current) return running.current;
+      const mine = ++generation.current;
+      const current = () => alive.current && generation.current === mine;
+      // All three in flight together (the first time, those sent at sign-in); the request client
+      // has reported any failure.
+      const sent = earlyLoads.take() ?? sendFirstPageRequests();
+      const loads = [
+        runLoad(
+          {
+            part: 'permissions',
+            request: () => sent.tree,
+            accept: asList,
+            apply: (tree) => {
+              setTenantPermission(tree);
+              setPermissionCodes(tree.map((node) => codeText(member(node, 'code'))));
+            },
           },
-        },
-        current,
-        cache,
-      ).finally(() => current() && setTreeSettled(true)),
-      runLoad(
-        { part: 'stations', request: () => sent.station, accept: asObject, apply: setIndustryPvmp },
-        current,
-        cache,
-      ),
-      runLoad(
-        {
-          part: 'storage',
-          request: () => sent.esms,
-          accept: asObject,
-          apply: setIndustryEsms,
-          debug: true,
-        },
-        current,
-        cache,
-      ),
-    ];
-    const round = Promise.all(loads).then((outcomes) => {
-      if (!current()) return;
-      const answered = outcomes.every((o) => o.kind === 'answered');
-      const silent = outcomes.some((o) => o.kind === 'kept' || o.kind === 'noAnswer');
-      setOffline(silent);
-      if (answered) {
-        setUpdatedAt(Date.now());
-        if (manual.current) overlay.showToast('已刷新');
-      } else if (silent) {
-        const times = outcomes.flatMap((o) => ('at' in o ? [o.at] : []));
-        // Figures of a load that got nothing are those shown before, as old as the last stamp.
-        setUpdatedAt((previous) => {
-          const known = times.length < outcomes.length && previous !== null ? [...times, previous] : times;
-          return known.length > 0 ? Math.min(...known) : previous;
-        });
-      }
-      manual.current = false;
-      setRefreshing(false);
-    });
-    running.current = round.finally(() => {
-      running.current = undefined;
-    });
-    return running.current;
-  }, []);
+          current,
+          cache,
+        ).finally(() => current() && setTreeSettled(true)),
+        runLoad(
+          { part: 'stations', request: () => sent.station, accept: asObject, apply: setIndustryPvmp },
+          current,
+          cache,
+        ),
+        runLoad(
+          {
+            part: 'storage',
+            request: () => sent.esms,
+            accept: asObject,
+            apply: setIndustryEsms,
+            debug: true,
+          },
+          current,
+          cache,
+        ),
+      ];
+      const round = Promise.all(loads).then((outcomes) => {
+        if (!current()) return;
+        const answered = outcomes.every((o) => o.kind === 'answered');
+        const silent = outcomes.some((o) => o.kind === 'kept' || o.kind === 'noAnswer');
+        setOffline(silent);
+        if (answered) {
+          setUpdatedAt(Date.now());
+          if (manual.current) overlay.showToast('已刷新');
+        } else if (silent) {
+          const times = outcomes.flatMap((o) => ('at' in o ? [o.at] : []));
+          // Figures of a load that got nothing are those shown before, as old as the last stamp.
+          setUpdatedAt((previous) => {
+            const known = times.length < outcomes.length && previous !== null ? [...times, previous] : times;
+            return known.length > 0 ? Math.min(...known) : previous;
+          });
+        }
+        manual.current = false;
+        setRefreshing(false);
+      });
+      running.current = round.finally(() => {
+        running.current = undefined;
+      });
+      return running.current;
+    },
+    [cache, earlyLoads],
+  );
 
   // The loads leave as the tab is mounted, before its first frame is painted.
   useLayoutEffect(() => {

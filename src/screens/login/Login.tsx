@@ -14,8 +14,6 @@ import {
 import { Button } from 'react-native-paper';
 
 import { openAndRemoveAll } from '@/navigation/navigation';
-import { signInEvents } from '@/state/signInEvents';
-import { sendFirstPageRequestsEarly } from '@/screens/dashboard/earlyLoads';
 import { loginApi } from '@/backend/api';
 import { describeError } from '@/backend/errorDescription';
 import { isJsonObject } from '@/backend/json';
@@ -25,6 +23,7 @@ import { StoreKeys, getSessionStore } from '@/backend/session';
 import { settings } from '@/backend/settings';
 import { decodeObject, errorKind } from '@/format/storedRecord';
 import { consoleText } from '@/format/text';
+import { useServices } from '@/state/services';
 import { useAdapt } from '@/ui/adapt';
 import { APP_NAME } from '@/ui/appName';
 import { useFocusOnArrival } from '@/ui/arrivalFocus';
@@ -47,7 +46,6 @@ function asText(value: unknown, name: string): string {
   return value;
 }
 
-
 // The background keeps its own proportions across the full width. react-native-web has no
 // resolveAssetSource; there the asset's drawn proportions stand in.
 const BACKGROUND_ASPECT = (() => {
@@ -58,6 +56,7 @@ const BACKGROUND_ASPECT = (() => {
 
 /** The sign-in screen, with the first-run privacy consent. */
 export function Login() {
+  const { events, earlyLoads } = useServices();
   const { w, h, sp, screenWidth } = useAdapt();
   const isFocused = useIsFocused();
 
@@ -165,8 +164,8 @@ export function Login() {
       store
         .setString(StoreKeys.loginCache, JSON.stringify({ tenantId, username, password }))
         .catch(saved(StoreKeys.loginCache));
-      signInEvents.announce();
-      sendFirstPageRequestsEarly();
+      events.signIn.announce();
+      earlyLoads.send();
       openAndRemoveAll('/home');
     } catch (error) {
       console.log('登录失败: ' + describeError(error));

@@ -1,4 +1,4 @@
-import { esmsPlatformDataSummaryApi, stationDetailsApi, tenantPermissionApi } from '@/backend/api';
+import { esmsPlatformDataSummaryApi, stationDetailsApi, tenantPermissionApi } from './api';
 
 /** The dashboard's three requests in flight: each resolves to its decoded answer. */
 export interface FirstPageRequests {
@@ -12,21 +12,27 @@ export function sendFirstPageRequests(): FirstPageRequests {
   return { tree: tenantPermissionApi(), station: stationDetailsApi(), esms: esmsPlatformDataSummaryApi() };
 }
 
-let early: FirstPageRequests | undefined;
+export interface EarlyLoads {
+  send(): void;
+  take(): FirstPageRequests | undefined;
+}
 
 /**
- * Sends the dashboard's requests as soon as the sign-in's token is stored, while the home frame
+ * The dashboard's requests sent as soon as the sign-in's token is stored, while the home frame
  * is still being drawn: the dashboard that mounts next takes these answers instead of asking
  * again. The request client has reported any failure; one nobody takes ends here.
  */
-export function sendFirstPageRequestsEarly(): void {
-  early = sendFirstPageRequests();
-  for (const answer of Object.values(early)) answer.catch(() => undefined);
-}
-
-/** The requests sent early and not yet taken, once. */
-export function takeEarlyFirstPageRequests(): FirstPageRequests | undefined {
-  const taken = early;
-  early = undefined;
-  return taken;
+export function createEarlyLoads(): EarlyLoads {
+  let early: FirstPageRequests | undefined;
+  return {
+    send() {
+      early = sendFirstPageRequests();
+      for (const answer of Object.values(early)) answer.catch(() => undefined);
+    },
+    take() {
+      const taken = early;
+      early = undefined;
+      return taken;
+    },
+  };
 }
