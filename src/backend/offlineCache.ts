@@ -2,7 +2,7 @@ import type { KeyValueBackend } from '@/platform/keyValue.types';
 
 import { describeError } from './errorDescription';
 import { isJsonObject } from './json';
-import { StoreKeys, type SessionStore } from './session';
+import { StoreKeys, storedSession, type SessionStore } from './session';
 
 /** What the screens keep to show when the platform gives no answer. */
 export type OfflinePart = 'permissions' | 'stations' | 'storage' | 'notices';
@@ -38,15 +38,8 @@ const PARTS: OfflinePart[] = ['permissions', 'stations', 'storage', 'notices'];
 
 /** Whose data: the tenant and the account of the stored session; none when nobody is signed in. */
 function ownerOf(store: SessionStore): string | undefined {
-  const record = store.getString(StoreKeys.loginInfo);
-  if (!record) return undefined;
-  let session: unknown;
-  try {
-    session = JSON.parse(record);
-  } catch {
-    return undefined;
-  }
-  if (!isJsonObject(session)) return undefined;
+  const session = storedSession(store)?.session;
+  if (!session) return undefined;
   const account = session.user_id ?? session.user_name ?? session.account;
   if (account == null) return undefined;
   return `${store.getString(StoreKeys.tenantId) ?? ''}:${JSON.stringify(account)}`;

@@ -1,6 +1,8 @@
 import type { KeyValueBackend, SealedBackend } from '@/platform/keyValue.types';
 import { runningServices } from '@/state/services';
 
+import { isJsonObject, type JsonObject } from './json';
+
 /** The records that outlive a run. */
 export const StoreKeys = {
   loginInfo: 'loginInfo',
@@ -140,6 +142,22 @@ export async function createSessionStore(backends: StoreBackends): Promise<Sessi
       await Promise.all([removed, rekeyed, ...resealed]);
     },
   };
+}
+
+/**
+ * The stored token answer, decoded, with the record's text as stored (to tell later whether it
+ * was replaced); undefined when none is stored or it is not a JSON object.
+ */
+export function storedSession(store: SessionStore): { record: string; session: JsonObject } | undefined {
+  const record = store.getString(StoreKeys.loginInfo);
+  if (!record) return undefined;
+  let session: unknown;
+  try {
+    session = JSON.parse(record);
+  } catch {
+    return undefined;
+  }
+  return isJsonObject(session) ? { record, session } : undefined;
 }
 
 /** Opens a session store once: the first call loads the records, later calls get the same store. */

@@ -1,7 +1,7 @@
 import { describeError } from './errorDescription';
 import { isJsonObject } from './json';
 import type { QueryParams } from './plainHttp';
-import { StoreKeys, type SessionStore } from './session';
+import { StoreKeys, storedSession, type SessionStore } from './session';
 
 /** A token with less than this left is renewed before the request that would carry it. */
 export const REFRESH_MARGIN_MS = 60_000;
@@ -29,16 +29,10 @@ interface Lapsing {
 
 /** The stored session when its token has less than the margin left and it can be renewed. */
 function lapsing(store: SessionStore, now: number): Lapsing | undefined {
-  const record = store.getString(StoreKeys.loginInfo);
+  const stored = storedSession(store);
   const storedAt = Number(store.getString(StoreKeys.loginInfoStoredAt));
-  if (!record || !Number.isFinite(storedAt)) return undefined;
-  let session: unknown;
-  try {
-    session = JSON.parse(record);
-  } catch {
-    return undefined;
-  }
-  if (!isJsonObject(session)) return undefined;
+  if (!stored || !Number.isFinite(storedAt)) return undefined;
+  const { record, session } = stored;
   const expiresIn = session.expires_in;
   const refreshToken = session.refresh_token;
   if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn) || typeof refreshToken !== 'string') {
