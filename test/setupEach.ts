@@ -1,9 +1,8 @@
-import { startServices } from '@/shell/services';
-
 import { forgetRequestsInFlight } from './fakes/xmlHttpRequest';
+import { startTestServices } from './helpers/services';
 
 // Every test starts with services of its own, as the app does at start.
 beforeEach(() => {
-  startServices();
+  startTestServices();
   forgetRequestsInFlight();
 });

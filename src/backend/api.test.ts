@@ -1,18 +1,18 @@
 import { fixtureModuleIds } from '../../server/fixtures';
 import { setupRequestTests } from '../../test/helpers/platformServer';
 
+import { settings } from './settings';
 import {
   appVersionApi,
   esmsPlatformDataSummaryApi,
+  getSessionStore,
   loginApi,
   noticePageApi,
   oneClickReadApi,
   readNoticeByIdApi,
   stationDetailsApi,
   tenantPermissionApi,
-} from './api';
-import { getSessionStore } from './session';
-import { settings } from './settings';
+} from '../../test/helpers/services';
 
 // Demo accounts of the local platform (server/README.md).
 const DEMO = {

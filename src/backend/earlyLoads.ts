@@ -1,4 +1,6 @@
-import { esmsPlatformDataSummaryApi, stationDetailsApi, tenantPermissionApi } from './api';
+import type { Api } from './api';
+
+type DashboardApi = Pick<Api, 'tenantPermissionApi' | 'stationDetailsApi' | 'esmsPlatformDataSummaryApi'>;
 
 /** The dashboard's three requests in flight: each resolves to its decoded answer. */
 export interface FirstPageRequests {
@@ -8,8 +10,12 @@ export interface FirstPageRequests {
 }
 
 /** Sends the dashboard's three requests, in this order. */
-export function sendFirstPageRequests(): FirstPageRequests {
-  return { tree: tenantPermissionApi(), station: stationDetailsApi(), esms: esmsPlatformDataSummaryApi() };
+export function sendFirstPageRequests(api: DashboardApi): FirstPageRequests {
+  return {
+    tree: api.tenantPermissionApi(),
+    station: api.stationDetailsApi(),
+    esms: api.esmsPlatformDataSummaryApi(),
+  };
 }
 
 export interface EarlyLoads {
@@ -22,11 +28,11 @@ export interface EarlyLoads {
  * is still being drawn: the dashboard that mounts next takes these answers instead of asking
  * again. The request client has reported any failure; one nobody takes ends here.
  */
-export function createEarlyLoads(): EarlyLoads {
+export function createEarlyLoads(api: DashboardApi): EarlyLoads {
   let early: FirstPageRequests | undefined;
   return {
     send() {
-      early = sendFirstPageRequests();
+      early = sendFirstPageRequests(api);
       for (const answer of Object.values(early)) answer.catch(() => undefined);
     },
     take() {

@@ -1,4 +1,6 @@
-import { settings } from './settings';
+import { settings, type Settings } from './settings';
+
+type Addresses = Pick<Settings, 'environment' | 'prodApi' | 'devApi' | 'demoApi'>;
 
 /** One backend environment: the single key "api" holds its base address. */
 export type ServerMap = { readonly api: string };
@@ -24,18 +26,18 @@ export const demoServer: ServerMap = {
 };
 
 /** The base address of the named environment; an unknown name counts as "prod". */
-export function getHostFor(environment: string): string {
+export function getHostFor(environment: string, from: Addresses = settings): string {
   switch (environment) {
     case 'demo':
-      return demoServer.api;
+      return from.demoApi;
     case 'dev':
-      return devServer.api;
+      return from.devApi;
     default:
-      return prodServer.api;
+      return from.prodApi;
   }
 }
 
-/** The base address of the environment this build was made for. */
-export function getHost(): string {
-  return getHostFor(settings.environment);
+/** The base address of the environment the settings name (the build's, when not given). */
+export function getHost(from: Addresses = settings): string {
+  return getHostFor(from.environment, from);
 }

@@ -1,9 +1,7 @@
 import { plainStorage, resetDevice, restartApp } from '../../test/helpers/device';
 
-import { runningServices } from '@/state/services';
-
 import { createOfflineCache } from './offlineCache';
-import { getSessionStore } from './session';
+import { getSessionStore, runningServices } from '../../test/helpers/services';
 
 const TREE = [{ code: '__UNI__3D7A0E4', name: '光伏电站', category: '1' }];
 

@@ -1,5 +1,4 @@
 import { loadOnce } from '@/lib/loadOnce';
-import { runningServices } from '@/state/services';
 
 import type * as Sm2 from './sm2';
 
@@ -23,13 +22,4 @@ export function createPasswordEncryption(
     // A failed load is reported by the sign-in's own call; the next warm-up tries again.
     warmUp: () => warm().catch(() => undefined),
   };
-}
-
-/** The running app's SM2 code (see runningServices). */
-export function loadPasswordEncryption(): Promise<typeof Sm2> {
-  return runningServices().passwordEncryption.load();
-}
-
-export function warmUpPasswordEncryption(): Promise<void> {
-  return runningServices().passwordEncryption.warmUp();
 }

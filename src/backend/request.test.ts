@@ -12,14 +12,18 @@ import { Text } from 'react-native';
 import { setupRequestTests } from '../../test/helpers/platformServer';
 
 import type { RouteName } from '@/navigation/navigation';
-import { runningServices } from '@/state/services';
 
-import { overlay } from '@/ui/overlay';
-
-import { TOKEN_ANSWER_MAX_BYTES, loginApi, tenantPermissionApi } from './api';
-import { AnswerTooLargeError, HttpUtil, RequestError, whiteList } from './request';
-import { getSessionStore } from './session';
+import { TOKEN_ANSWER_MAX_BYTES } from './api';
+import { AnswerTooLargeError, RequestError, whiteList } from './request';
 import { settings } from './settings';
+import {
+  getSessionStore,
+  loginApi,
+  newHttpUtil,
+  overlay,
+  runningServices,
+  tenantPermissionApi,
+} from '../../test/helpers/services';
 
 const navigatorKey = () => runningServices().navigation.navigatorKey;
 
@@ -33,7 +37,7 @@ const { server, saved, consoleLines } = setupRequestTests();
 
 let toasts: jest.SpyInstance;
 beforeEach(() => {
-  toasts = jest.spyOn(overlay, 'showToast');
+  toasts = jest.spyOn(runningServices().overlay, 'showToast');
 });
 
 /** Signs in for real and stores the session as the login screen does. */
@@ -89,12 +93,12 @@ describe('request framing on the wire', () => {
   });
 
   test('sends an empty Tenant-Id when no tenant number is stored', async () => {
-    await expect(new HttpUtil().request(TOKEN_PATH, { method: 'post' })).rejects.toThrow();
+    await expect(newHttpUtil().request(TOKEN_PATH, { method: 'post' })).rejects.toThrow();
     expect(lastRequest().headers['tenant-id']).toBe('');
   });
 
   test('a POST sends its parameters in the query string, in their order, with no body', async () => {
-    await new HttpUtil()
+    await newHttpUtil()
       .request(TOKEN_PATH, {
         method: 'post',
         params: { scope: 'all', grant_type: 'password', current: 2, username: '张三' },
@@ -126,9 +130,9 @@ describe('request framing on the wire', () => {
     await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
     settings.prodApi = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
     try {
-      await new HttpUtil().request(TOKEN_PATH, { method: 'get' });
-      await new HttpUtil().request(TOKEN_PATH, { method: 'post', params: null });
-      await new HttpUtil().request(TOKEN_PATH, { method: 'post', params: {} });
+      await newHttpUtil().request(TOKEN_PATH, { method: 'get' });
+      await newHttpUtil().request(TOKEN_PATH, { method: 'post', params: null });
+      await newHttpUtil().request(TOKEN_PATH, { method: 'post', params: {} });
     } finally {
       await new Promise((resolve) => raw.close(resolve));
     }
@@ -195,7 +199,9 @@ describe('answers', () => {
     const whole = JSON.stringify(body);
     const line = consoleLines[consoleLines.indexOf('result.data-' + server.url + PERMISSIONS_PATH) + 1];
     expect(line.startsWith(whole.slice(0, 1000))).toBe(true);
-    expect(line).toMatch(new RegExp(`… \\(${Buffer.byteLength(whole).toLocaleString('en-US')} bytes in all\\)$`));
+    expect(line).toMatch(
+      new RegExp(`… \\(${Buffer.byteLength(whole).toLocaleString('en-US')} bytes in all\\)$`),
+    );
     expect(Buffer.byteLength(line)).toBeLessThan(64 * 1024 + 100);
   });
 
@@ -399,7 +405,10 @@ describe('status 401 and the login screen', () => {
     );
   }
 
-  const stack = () => navigatorKey().getRootState()?.routes.map((route) => route.name);
+  const stack = () =>
+    navigatorKey()
+      .getRootState()
+      ?.routes.map((route) => route.name);
   const topKey = () => {
     const routes = navigatorKey().getRootState()?.routes ?? [];
     return routes[routes.length - 1]?.key;

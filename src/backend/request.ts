@@ -1,9 +1,8 @@
 import { consoleText } from '@/format/text';
-import { replaceTop } from '@/navigation/navigation';
-import { sessionEndEvents } from '@/state/signInEvents';
+import type { Navigation } from '@/navigation/navigation';
 import { textToBase64 } from '@/platform/base64';
-import { runningServices } from '@/state/services';
-import { overlay } from '@/ui/overlay';
+import type { AppEvents } from '@/state/signInEvents';
+import type { Overlay } from '@/ui/overlay';
 
 import { bodyLine } from './consoleBody';
 import { getHost } from './environments';
@@ -20,8 +19,8 @@ import {
   type QueryParams,
   type RequestErrorKind,
 } from './plainHttp';
-import { getSessionStore, StoreKeys } from './session';
-import { settings } from './settings';
+import { StoreKeys, type SessionStore } from './session';
+import type { Settings } from './settings';
 import { createTokenRefresher, type TokenRefresher } from './tokenRefresh';
 
 export { AnswerTooLargeError, isNoAnswer, RequestError, requestErrorKind, type RequestErrorKind };
@@ -51,8 +50,19 @@ export interface RequestOptions {
 
 export const CONTENT_TYPE = 'application/json;charset=UTF-8';
 
+/** What a request client works with: the app run's session, overlay, navigation and settings. */
+export interface HttpDeps {
+  openSessionStore: () => Promise<SessionStore>;
+  overlay: Pick<Overlay, 'showToast'>;
+  navigation: Pick<Navigation, 'replaceTop'>;
+  /** told of a 401, before the user is sent back to the login screen */
+  sessionEnd: Pick<AppEvents, 'announce'>;
+  settings: Settings;
+  tokenRefresher: TokenRefresher;
+}
+
 /** Reports a failed request once, then lets the same error go on to the caller. */
-function reportError(error: unknown, quiet = false): never {
+function reportError(deps: HttpDeps, error: unknown, quiet = false): never {
   if (error instanceof AnswerTooLargeError) {
     console.log(`响应过大: 超过 ${error.limit} 字节，未读取`);
     throw error;
@@ -70,11 +80,11 @@ function reportError(error: unknown, quiet = false): never {
     console.log('响应数据: ' + bodyLine(body));
     const description = isJsonObject(body) ? body.error_description : undefined;
     if (quiet) throw error;
-    if (typeof description === 'string') overlay.showToast(description);
+    if (typeof description === 'string') deps.overlay.showToast(description);
     // Also when the top already is a login screen: each 401 replaces it again.
     if (response.status === 401) {
-      sessionEndEvents.announce();
-      replaceTop('/login');
+      deps.sessionEnd.announce();
+      deps.navigation.replaceTop('/login');
     }
   }
   throw error;
@@ -82,13 +92,16 @@ function reportError(error: unknown, quiet = false): never {
 
 /** The app's request client: each request stands alone, nothing is shared between calls. */
 export class HttpUtil {
+  constructor(private readonly deps: HttpDeps) {}
+
   async request(
     path: string,
     { method = 'get', params, maxAnswerBytes, signal, timeoutMs, quiet }: RequestOptions = {},
   ): Promise<ResponseBody> {
-    const store = await getSessionStore();
+    const { settings } = this.deps;
+    const store = await this.deps.openSessionStore();
     // A token about to lapse is renewed first, so that the request does not end in a 401.
-    if (!whiteList.includes(path)) await runningServices().tokenRefresher.beforeRequest(store);
+    if (!whiteList.includes(path)) await this.deps.tokenRefresher.beforeRequest(store);
 
     const headers: Record<string, string> = {
       'korvan-requested-with': 'KorvanHttpRequest',
@@ -106,7 +119,7 @@ export class HttpUtil {
     }
     headers['Tenant-Id'] = store.getString(StoreKeys.tenantId) ?? '';
 
-    const url = getHost() + path;
+    const url = getHost(settings) + path;
 
     console.log('-------请求参数-start--------');
     console.log('path:' + url);
@@ -124,7 +137,7 @@ export class HttpUtil {
         maxAnswerBytes,
         signal,
         shownAddress: maskText(withQuery(url, maskParams(params))),
-      }).catch((error: unknown) => reportError(error, quiet));
+      }).catch((error: unknown) => reportError(this.deps, error, quiet));
       console.log('result.data-' + url);
       console.log(bodyLine(answer.data));
       return answer.data;
@@ -140,17 +153,34 @@ export class HttpUtil {
 /** A token answer is a few hundred bytes; anything near this is not one. */
 const REFRESH_ANSWER_MAX_BYTES = 64 * 1024;
 
-/** The refresh grant, framed as the sign-in is: Basic client pair, parameters in the query. */
-export function sendRefreshGrant(params: RequestParams): Promise<ResponseBody> {
-  return new HttpUtil().request(whiteList[0], {
-    method: 'post',
-    params,
-    maxAnswerBytes: REFRESH_ANSWER_MAX_BYTES,
-    quiet: true,
-  });
+/** The requests of one app run: each goes through an HttpUtil of its own, made for it. */
+export interface HttpClient {
+  /** what every HttpUtil of this run is made with */
+  readonly deps: HttpDeps;
+  request(path: string, options?: RequestOptions): Promise<ResponseBody>;
 }
 
-/** The refresher every request of one app run goes through. */
-export function createRequestRefresher(): TokenRefresher {
-  return createTokenRefresher({ sendGrant: sendRefreshGrant });
+/**
+ * The request client of one app run. Without a refresher of its own, it renews lapsing tokens
+ * with the refresh grant, framed as the sign-in is: Basic client pair, parameters in the query.
+ */
+export function createHttpClient(
+  parts: Omit<HttpDeps, 'tokenRefresher'> & { tokenRefresher?: TokenRefresher },
+): HttpClient {
+  const request = (path: string, options?: RequestOptions) => new HttpUtil(deps).request(path, options);
+  const deps: HttpDeps = {
+    ...parts,
+    tokenRefresher:
+      parts.tokenRefresher ??
+      createTokenRefresher({
+        sendGrant: (params) =>
+          request(whiteList[0], {
+            method: 'post',
+            params,
+            maxAnswerBytes: REFRESH_ANSWER_MAX_BYTES,
+            quiet: true,
+          }),
+      }),
+  };
+  return { deps, request };
 }

@@ -11,19 +11,20 @@
 import { startLoopback, type Loopback } from '../../test/helpers/loopback';
 import { setupRequestTests } from '../../test/helpers/platformServer';
 
+import { type RequestParams } from './request';
+import { settings } from './settings';
 import {
   appVersionApi,
   esmsPlatformDataSummaryApi,
+  getSessionStore,
   loginApi,
+  newHttpUtil,
   noticePageApi,
   oneClickReadApi,
   readNoticeByIdApi,
   stationDetailsApi,
   tenantPermissionApi,
-} from './api';
-import { HttpUtil, type RequestParams } from './request';
-import { getSessionStore } from './session';
-import { settings } from './settings';
+} from '../../test/helpers/services';
 
 const TRANSPORT = new Set([
   'host',
@@ -97,7 +98,7 @@ const SIGNED_IN: [string, string][] = [
 ];
 const SIGN_IN: [string, string][] = [CT, REQUESTED_WITH, BASIC, ['Tenant-Id', '100001']];
 
-const get = (path: string, params?: RequestParams) => () => new HttpUtil().request(path, { params });
+const get = (path: string, params?: RequestParams) => () => newHttpUtil().request(path, { params });
 
 // Every printable ASCII character that can be sent raw or escaped, apart from the apostrophe:
 // every URL parser of the app's transports (browsers, OkHttp, jsdom) sends it as %27.
@@ -220,7 +221,7 @@ test.each<[string, () => Promise<unknown>, Omit<Seen, 'body'>]>([
   ],
   [
     'a POST with an empty map: no "?", no body',
-    () => new HttpUtil().request('/p', { method: 'post', params: {} }),
+    () => newHttpUtil().request('/p', { method: 'post', params: {} }),
     { line: 'POST /p', headers: SIGNED_IN, length: '0' },
   ],
 ])('%s', async (_label, call, expected) => {
@@ -230,7 +231,7 @@ test.each<[string, () => Promise<unknown>, Omit<Seen, 'body'>]>([
 
 test('with no tenant number stored, Tenant-Id travels empty, in its place', async () => {
   await (await getSessionStore()).remove('tenantId');
-  await new HttpUtil().request('/korvan-auth/oauth/token', { method: 'post' });
+  await newHttpUtil().request('/korvan-auth/oauth/token', { method: 'post' });
   expect(seen).toEqual([
     {
       line: 'POST /korvan-auth/oauth/token',

@@ -6,12 +6,17 @@ import { inspect } from 'node:util';
 
 import { setupRequestTests } from '../../test/helpers/platformServer';
 
-import { overlay } from '@/ui/overlay';
-
 import * as api from './api';
-import { HttpUtil, isNoAnswer, RequestError, requestErrorKind } from './request';
-import { getSessionStore } from './session';
+import { isNoAnswer, RequestError, requestErrorKind } from './request';
 import { settings } from './settings';
+import {
+  getSessionStore,
+  loginApi,
+  newHttpUtil,
+  oneClickReadApi,
+  runningServices,
+  tenantPermissionApi,
+} from '../../test/helpers/services';
 
 const ADMIN = { tenantId: '100001', username: 'admin', password: 'Lanyue@2024' };
 const PERMISSIONS_PATH = '/korvan-system/external/private/mine/app';
@@ -21,7 +26,7 @@ const { server, consoleLines } = setupRequestTests({ requestTimeoutMs: 1000 });
 
 let toasts: jest.SpyInstance;
 beforeEach(() => {
-  toasts = jest.spyOn(overlay, 'showToast');
+  toasts = jest.spyOn(runningServices().overlay, 'showToast');
 });
 
 async function waitFor(done: () => boolean) {
@@ -31,7 +36,7 @@ async function waitFor(done: () => boolean) {
 async function signIn() {
   const store = await getSessionStore();
   await store.setString('tenantId', ADMIN.tenantId);
-  const answer = await api.loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username);
+  const answer = await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username);
   await store.setString('loginInfo', JSON.stringify(answer));
   return answer as { access_token: string; refresh_token: string };
 }
@@ -39,8 +44,8 @@ async function signIn() {
 describe('over XMLHttpRequest', () => {
   test('the sign-in, a GET and a body-less POST all carry the JSON content type and no body', async () => {
     const { access_token } = await signIn();
-    await api.tenantPermissionApi();
-    await api.oneClickReadApi();
+    await tenantPermissionApi();
+    await oneClickReadApi();
 
     const sent = server.state.requests;
     expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
@@ -67,7 +72,7 @@ describe('over XMLHttpRequest', () => {
       body: 'just text',
       times: 1,
     });
-    await expect(api.tenantPermissionApi()).resolves.toBe('just text');
+    await expect(tenantPermissionApi()).resolves.toBe('just text');
 
     server.state.setFault({
       path: PERMISSIONS_PATH,
@@ -75,14 +80,18 @@ describe('over XMLHttpRequest', () => {
       status: 400,
       body: { error_description: '参数错误' },
     });
-    await expect(api.tenantPermissionApi()).rejects.toMatchObject({
+    await expect(tenantPermissionApi()).rejects.toMatchObject({
       response: { status: 400, data: { error_description: '参数错误' } },
     });
     expect(toasts.mock.calls).toEqual([['参数错误']]);
   });
 
   test.each([
-    ['a dropped connection', 'network', () => server.state.setFault({ path: PERMISSIONS_PATH, mode: 'drop' })],
+    [
+      'a dropped connection',
+      'network',
+      () => server.state.setFault({ path: PERMISSIONS_PATH, mode: 'drop' }),
+    ],
     [
       'a time-out',
       'timeout',
@@ -91,22 +100,25 @@ describe('over XMLHttpRequest', () => {
         server.state.setFault({ path: PERMISSIONS_PATH, mode: 'hang' });
       },
     ],
-  ])('%s counts as no response: "没有响应", no toast, the caller gets the error', async (_label, kind, arrange) => {
-    await signIn();
-    arrange();
-    const error = await api.tenantPermissionApi().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(RequestError);
-    expect((error as RequestError).response).toBeUndefined();
-    expect(requestErrorKind(error)).toBe(kind);
-    expect(isNoAnswer(error)).toBe(true);
-    expect(consoleLines).toContain('没有响应');
-    expect(toasts).not.toHaveBeenCalled();
-  });
+  ])(
+    '%s counts as no response: "没有响应", no toast, the caller gets the error',
+    async (_label, kind, arrange) => {
+      await signIn();
+      arrange();
+      const error = await tenantPermissionApi().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(RequestError);
+      expect((error as RequestError).response).toBeUndefined();
+      expect(requestErrorKind(error)).toBe(kind);
+      expect(isNoAnswer(error)).toBe(true);
+      expect(consoleLines).toContain('没有响应');
+      expect(toasts).not.toHaveBeenCalled();
+    },
+  );
 
   test('an answer with a failed status is an answer, not "no answer"', async () => {
     await signIn();
     server.state.setFault({ path: PERMISSIONS_PATH, mode: 'status', status: 500, body: {} });
-    const error = await api.tenantPermissionApi().catch((e: unknown) => e);
+    const error = await tenantPermissionApi().catch((e: unknown) => e);
     expect(requestErrorKind(error)).toBe('status');
     expect(isNoAnswer(error)).toBe(false);
   });
@@ -115,7 +127,9 @@ describe('over XMLHttpRequest', () => {
     await signIn();
     server.state.setFault({ path: PERMISSIONS_PATH, mode: 'hang' });
     const stop = new AbortController();
-    const pending = new HttpUtil().request(PERMISSIONS_PATH, { signal: stop.signal }).catch((e: unknown) => e);
+    const pending = newHttpUtil()
+      .request(PERMISSIONS_PATH, { signal: stop.signal })
+      .catch((e: unknown) => e);
     await waitFor(() => server.state.requests.some((r) => r.path === PERMISSIONS_PATH));
     stop.abort();
     const error = await pending;
@@ -127,7 +141,7 @@ describe('over XMLHttpRequest', () => {
 
     // A signal that has already fired sends nothing.
     const before = server.state.requests.length;
-    await expect(new HttpUtil().request(PERMISSIONS_PATH, { signal: stop.signal })).rejects.toMatchObject({
+    await expect(newHttpUtil().request(PERMISSIONS_PATH, { signal: stop.signal })).rejects.toMatchObject({
       kind: 'aborted',
     });
     expect(server.state.requests).toHaveLength(before);
@@ -137,7 +151,7 @@ describe('over XMLHttpRequest', () => {
     await signIn();
     settings.requestTimeoutMs = 60_000;
     server.state.setFault({ path: PERMISSIONS_PATH, mode: 'hang' });
-    await expect(new HttpUtil().request(PERMISSIONS_PATH, { timeoutMs: 100 })).rejects.toMatchObject({
+    await expect(newHttpUtil().request(PERMISSIONS_PATH, { timeoutMs: 100 })).rejects.toMatchObject({
       kind: 'timeout',
     });
   });
@@ -150,7 +164,7 @@ describe('over XMLHttpRequest', () => {
       status: 200,
       body: { access_token: 't', [marker]: 'a'.repeat(api.TOKEN_ANSWER_MAX_BYTES) },
     });
-    const error = await api.loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username).catch((e: unknown) => e);
+    const error = await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username).catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'AnswerTooLargeError' });
     expect(consoleLines).toContain(`响应过大: 超过 ${api.TOKEN_ANSWER_MAX_BYTES} 字节，未读取`);
     expect(consoleLines.join('\n')).not.toContain(marker);
@@ -159,11 +173,9 @@ describe('over XMLHttpRequest', () => {
   test('errors printed by their callers show no credential', async () => {
     const session = await signIn();
     const errors: unknown[] = [];
-    await api
-      .loginApi('wrong password', ADMIN.tenantId, ADMIN.username)
-      .catch((e: unknown) => errors.push(e));
+    await loginApi('wrong password', ADMIN.tenantId, ADMIN.username).catch((e: unknown) => errors.push(e));
     server.state.expireTokens();
-    await api.tenantPermissionApi().catch((e: unknown) => errors.push(e));
+    await tenantPermissionApi().catch((e: unknown) => errors.push(e));
     expect(errors).toHaveLength(2);
 
     for (const error of errors) {

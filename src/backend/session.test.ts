@@ -2,7 +2,8 @@ import { plainStorage, resetDevice, restartApp, secureRecords } from '../../test
 
 import type { KeyValueBackend } from '@/platform/keyValue.types';
 
-import { createSessionStore, getSessionStore } from './session';
+import { createSessionStore } from './session';
+import { getSessionStore } from '../../test/helpers/services';
 
 /** A backend whose writes wait until the test lets them through. */
 function gatedBackend(initial: Record<string, string> = {}) {

@@ -1,5 +1,4 @@
 import type { KeyValueBackend, SealedBackend } from '@/platform/keyValue.types';
-import { runningServices } from '@/state/services';
 
 import { isJsonObject, type JsonObject } from './json';
 
@@ -164,9 +163,4 @@ export function storedSession(store: SessionStore): { record: string; session: J
 export function sessionStoreOpener(backends: StoreBackends): () => Promise<SessionStore> {
   let opened: Promise<SessionStore> | undefined;
   return () => (opened ??= createSessionStore(backends));
-}
-
-/** The running app's session store (see runningServices for who still reaches it this way). */
-export function getSessionStore(): Promise<SessionStore> {
-  return runningServices().openSessionStore();
 }

@@ -1,10 +1,14 @@
 import { setupRequestTests } from '../../test/helpers/platformServer';
 
-import { overlay } from '@/ui/overlay';
-
-import { loginApi, noticePageApi, stationDetailsApi, tenantPermissionApi } from './api';
-import { getSessionStore } from './session';
 import { settings } from './settings';
+import {
+  getSessionStore,
+  loginApi,
+  noticePageApi,
+  runningServices,
+  stationDetailsApi,
+  tenantPermissionApi,
+} from '../../test/helpers/services';
 
 const ADMIN = { tenantId: '100001', username: 'admin', password: 'Lanyue@2024' };
 const TOKEN_PATH = '/korvan-auth/oauth/token';
@@ -85,7 +89,7 @@ describe('a session that does not lapse', () => {
   ])('a refresh %s lets the request go out as before, without a toast of its own', async (_case, arrange) => {
     const first = await signIn(30);
     await arrange();
-    const toasts = jest.spyOn(overlay, 'showToast');
+    const toasts = jest.spyOn(runningServices().overlay, 'showToast');
     await tenantPermissionApi().catch(() => undefined);
 
     expect(tokenRequests()).toHaveLength(1);

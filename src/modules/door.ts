@@ -1,22 +1,29 @@
-import { appVersionApi } from '@/backend/api';
+import type { Api } from '@/backend/api';
 import { isNoAnswer } from '@/backend/request';
-import { getSessionStore, StoreKeys } from '@/backend/session';
-import { settings } from '@/backend/settings';
+import { StoreKeys, type SessionStore } from '@/backend/session';
+import type { Settings } from '@/backend/settings';
+import { documents } from '@/platform/documents';
 import { mapLauncher } from '@/platform/mapLauncher';
-import { sessionEndEvents } from '@/state/signInEvents';
-import { overlay } from '@/ui/overlay';
+import type { Overlay } from '@/ui/overlay';
 
 import { createUniMpChannel, type MethodChannel } from './channel';
-import { packageStore, type PackageStore } from './downloadWgt';
+import { createPackageStore, type PackageStore } from './downloadWgt';
 import { createLauncher, type LauncherDeps } from './launcher/createLauncher';
 import { createRuntimeCallHandler } from './launcher/inbound';
+
+/** What the door works with, of the app run it belongs to. */
+export interface ModuleDoorServices {
+  api: Pick<Api, 'appVersionApi'>;
+  overlay: Overlay;
+  openSessionStore: () => Promise<SessionStore>;
+  sessionEnds: LauncherDeps['sessionEnds'];
+  settings: Pick<Settings, 'allowLoopbackHttp' | 'requestTimeoutMs'>;
+}
 
 export interface ModuleDoorParts {
   channel?: MethodChannel;
   packages?: PackageStore;
   launcher?: Partial<LauncherDeps>;
-  /** The session's end of the app run the door belongs to. */
-  sessionEnds?: LauncherDeps['sessionEnds'];
 }
 
 /**
@@ -24,21 +31,30 @@ export interface ModuleDoorParts {
  * over them, wired to the app's overlay, session and request client. Making it starts nothing
  * but a listener for the session's end (which `dispose` removes).
  */
-export function createModuleDoor(parts: ModuleDoorParts = {}) {
+export function createModuleDoor(
+  { api, overlay, openSessionStore, sessionEnds, settings }: ModuleDoorServices,
+  parts: ModuleDoorParts = {},
+) {
   const channel = parts.channel ?? createUniMpChannel();
-  const packages = parts.packages ?? packageStore;
+  const packages =
+    parts.packages ??
+    createPackageStore({
+      documents,
+      allowLoopbackHttp: () => settings.allowLoopbackHttp,
+      patienceMs: () => settings.requestTimeoutMs,
+    });
   const launcher = createLauncher({
     channel,
     overlay,
-    sessionEnds: parts.sessionEnds ?? sessionEndEvents,
+    sessionEnds,
     // Never more patient than the request client is with any request.
     askVersion: (appId, { signal, timeoutMs }) =>
-      appVersionApi(
+      api.appVersionApi(
         { appId, current: 1, size: 1 },
         { signal, timeoutMs: Math.min(timeoutMs, settings.requestTimeoutMs) },
       ),
     isNoAnswer,
-    loginInfo: async () => (await getSessionStore()).getString(StoreKeys.loginInfo),
+    loginInfo: async () => (await openSessionStore()).getString(StoreKeys.loginInfo),
     packages,
     allowLoopbackHttp: () => settings.allowLoopbackHttp,
     inboundHandler: (openMp) =>
@@ -46,7 +62,7 @@ export function createModuleDoor(parts: ModuleDoorParts = {}) {
         openMp,
         downloadFileImg: packages.downloadFileImg,
         mapLauncher,
-        showToast: overlay.showToast,
+        showToast: (text) => overlay.showToast(text),
       }),
     ...parts.launcher,
   });

@@ -3,13 +3,12 @@ import { stat, writeFile } from 'node:fs/promises';
 
 import { waitFor } from '@testing-library/react-native';
 
-import { getSessionStore, StoreKeys } from '@/backend/session';
-import { overlay } from '@/ui/overlay';
+import { StoreKeys } from '@/backend/session';
 
 import { buildWgt, RECORD_VARIANTS } from '../../server/packages';
 import { PV, setupOpenings, STORAGE } from '../../test/helpers/openings';
-import { openMp } from './openMp';
 import { miniProgramRuntime } from './runtime/runtimeStandIn';
+import { getSessionStore, openMp, overlay } from '../../test/helpers/services';
 
 const kit = setupOpenings();
 const { server, consoleLines, docs, calls, overlayStates, signIn, methods, packageRequests } = kit;

@@ -1,10 +1,6 @@
-import { noticePageApi } from '@/backend/api';
-import { sessionEndEvents } from '@/state/signInEvents';
-import { overlay } from '@/ui/overlay';
-
 import { PV, setupOpenings, STORAGE } from '../../test/helpers/openings';
-import { openMp } from './openMp';
 import { miniProgramRuntime } from './runtime/runtimeStandIn';
+import { noticePageApi, openMp, overlay, sessionEndEvents } from '../../test/helpers/services';
 
 const kit = setupOpenings();
 const { server, consoleLines, docs, signIn, methods, openAndShow, installFirst, stallingPackage } = kit;

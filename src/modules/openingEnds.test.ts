@@ -3,13 +3,13 @@ import { writeFile } from 'node:fs/promises';
 import { waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/backend/settings';
-import { overlay } from '@/ui/overlay';
 
 import { buildWgt } from '../../server/packages';
 import type { BombKind } from '../../server/packages';
 import { PV, setupOpenings, STORAGE } from '../../test/helpers/openings';
-import { OPENING_TOASTS, openMp, progressText, runtimePatienceMs, versionPatienceMs } from './openMp';
+import { OPENING_TOASTS, progressText, runtimePatienceMs, versionPatienceMs } from './openMp';
 import { miniProgramRuntime } from './runtime/runtimeStandIn';
+import { openMp, overlay } from '../../test/helpers/services';
 
 const kit = setupOpenings();
 const { server, consoleLines, docs, signIn, methods, packageRequests, openAndShow, installFirst } = kit;

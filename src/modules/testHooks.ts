@@ -1,6 +1,7 @@
 import { settings } from '@/backend/settings';
 
-import { openMp } from './openMp';
+import type { AppServices } from '@/state/services';
+
 import type { RuntimeCall } from './runtime/runtimeStandIn';
 import { whenStandInLoaded } from './runtime/standInLoader';
 
@@ -13,12 +14,13 @@ import { whenStandInLoaded } from './runtime/standInLoader';
  *   does not load the stand-in: it starts observing when the first opening has loaded it, before
  *   that opening's first call arrives.
  *
- * Only the module layer host of each platform imports this file, in those builds alone.
+ * Only the app's entry imports this file, in those builds alone, for the services it started.
  */
-export function installTestHooks(): void {
+export function installTestHooks(services: Pick<AppServices, 'moduleDoor'>): void {
   if (!(__DEV__ || settings.testHooks)) return;
   Object.assign(globalThis, {
-    __lanyueOpenMp: (appId: string, path?: string) => openMp(appId, path === undefined ? {} : { path }),
+    __lanyueOpenMp: (appId: string, path?: string) =>
+      services.moduleDoor().openMp(appId, path === undefined ? {} : { path }),
     __lanyueObserveRuntime: (listener: (call: RuntimeCall) => void) => {
       let stop: (() => void) | null = null;
       const callOff = whenStandInLoaded(({ miniProgramRuntime }) => {

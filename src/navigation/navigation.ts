@@ -5,8 +5,6 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 
-import { runningServices } from '@/state/services';
-
 export type RouteName =
   '/welcome' | '/login' | '/home' | '/privacyAgreement' | '/accountInfo' | '/appVersion' | '/testPage';
 
@@ -70,14 +68,3 @@ export function createNavigation(): Navigation {
     },
   };
 }
-
-// The running app's navigation (see runningServices), for code that is not handed it.
-const current = () => runningServices().navigation;
-export const pushNamed = (name: RouteName): boolean => current().pushNamed(name);
-export const replaceTop = (name: RouteName): boolean => current().replaceTop(name);
-export const openAndRemoveAll = (name: RouteName): boolean => current().openAndRemoveAll(name);
-export const goBack = (): boolean => current().goBack();
-export const pushNamedForResult = <T = unknown>(name: RouteName): Promise<T | undefined> =>
-  current().pushNamedForResult<T>(name);
-export const settleResult = (resultId: number | undefined, value: unknown): void =>
-  current().settleResult(resultId, value);

@@ -1,11 +1,11 @@
-import { getSessionStore, StoreKeys } from '@/backend/session';
-import { loginApi, TOKEN_PATH } from '@/backend/api';
-import { runningServices } from '@/state/services';
+import { StoreKeys } from '@/backend/session';
+import { TOKEN_PATH } from '@/backend/api';
 
 import { setItemAsync, VALUE_BYTES_LIMIT } from '../../test/fakes/expo-secure-store';
 import { keystoreItems, plainStorage, resetDevice, restartApp } from '../../test/helpers/device';
 import { setupConsoleCapture } from '../../test/helpers/output';
 import { DEMO, setupLocalPlatform } from '../../test/helpers/platformServer';
+import { getSessionStore, loginApi, runningServices } from '../../test/helpers/services';
 
 // The running app's store: a restart of the app makes a new one.
 const secureStore = {

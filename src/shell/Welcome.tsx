@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { StoreKeys, getSessionStore } from '@/backend/session';
+import { StoreKeys } from '@/backend/session';
+import { useServices } from '@/state/services';
 import { useAdapt } from '@/ui/adapt';
 import { APP_NAME } from '@/ui/appName';
 import { images } from '@/ui/images';
 
-import { pushNamed } from '@/navigation/navigation';
 import { palette } from '@/ui/palette';
 
 export const WELCOME_DELAY_MS = 2000;
@@ -14,23 +14,24 @@ export const WELCOME_DELAY_MS = 2000;
 /** Shows the brand for two seconds, then opens home when a session is stored, else login. */
 export function Welcome() {
   const { w } = useAdapt();
+  const { openSessionStore, navigation } = useServices();
 
   useEffect(() => {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     async function fetchData() {
-      const store = await getSessionStore();
+      const store = await openSessionStore();
       const loginInfo = store.getString(StoreKeys.loginInfo) ?? '';
       if (!alive) return;
       // Only emptiness counts: a session the backend refuses is found out by its first request.
-      timer = setTimeout(() => pushNamed(loginInfo !== '' ? '/home' : '/login'), WELCOME_DELAY_MS);
+      timer = setTimeout(() => navigation.pushNamed(loginInfo !== '' ? '/home' : '/login'), WELCOME_DELAY_MS);
     }
     void fetchData();
     return () => {
       alive = false;
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, []);
+  }, [openSessionStore, navigation]);
 
   return (
     <View style={styles.page} role="main" testID="welcome">

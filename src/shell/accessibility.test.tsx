@@ -5,11 +5,9 @@ import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { lazyComponent } from '@/lib/lazyComponent';
-import { pushNamed } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/navigation';
 import { accessibility } from '@/platform/accessibility';
 import { computeAdapt } from '@/ui/adapt';
-import { overlay } from '@/ui/overlay';
 import { buildTheme } from '@/ui/theme';
 import { TitleBar } from '@/ui/TitleBar';
 
@@ -17,6 +15,7 @@ import { openTab, renderAppAt, settle, setupScreenTests } from '../../test/helpe
 import { plainStorage, secureRecords } from '../../test/helpers/device';
 
 import { ScreenSuspense } from './ScreenSuspense';
+import { overlay, pushNamed } from '../../test/helpers/services';
 
 // What TalkBack reads comes from the rendered props: role, name (label or text) and state.
 

@@ -6,13 +6,14 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ScreenUtilInit } from '@/ui/adapt';
 import { buildTheme } from '@/ui/theme';
-import { ServicesContext, runningServices } from '@/state/services';
+import { ServicesContext } from '@/state/services';
 
 import { useSystemFontScale } from '../../test/helpers/textScale';
 
 import { MyHomePage } from './MyHomePage';
 import { PageViewWidget } from './PageViewWidget';
 import type { PageViewWidgetState } from './PageViewWidget';
+import { runningServices } from '../../test/helpers/services';
 
 // Probe pages record their own mounts and unmounts.
 const log: string[] = [];

@@ -3,10 +3,12 @@
  * entry calls it before the first render; a test calls it before each test). Nothing else makes
  * a service, and no module makes one when it is imported.
  */
+import { createApi } from '@/backend/api';
 import { createOfflineCache } from '@/backend/offlineCache';
 import { createPasswordEncryption } from '@/backend/passwordEncryption';
-import { createRequestRefresher } from '@/backend/request';
+import { createHttpClient } from '@/backend/request';
 import { sessionStoreOpener } from '@/backend/session';
+import { settings as builtSettings } from '@/backend/settings';
 import type * as Door from '@/modules/door';
 import { createNavigation } from '@/navigation/navigation';
 import { createNetworkState } from '@/platform/networkState';
@@ -14,7 +16,7 @@ import { plainStore } from '@/platform/plainStore';
 import { createSecureStore } from '@/platform/secureStore';
 import { createEarlyLoads } from '@/backend/earlyLoads';
 import { createContainer } from '@/state/container';
-import { runWith, type AppServices } from '@/state/services';
+import type { AppServices } from '@/state/services';
 import { createEvents } from '@/state/signInEvents';
 import { createModalHost } from '@/ui/modal';
 import { createOverlay } from '@/ui/overlay';
@@ -24,22 +26,40 @@ export type { AppServices };
 
 /** A fresh set of services; `replace` puts another in for one of them (a test's stand-in). */
 export function createAppServices(replace: Partial<AppServices> = {}): AppServices {
+  const settings = replace.settings ?? builtSettings;
   const secureStore = replace.secureStore ?? createSecureStore();
   const openSessionStore =
     replace.openSessionStore ?? sessionStoreOpener({ plain: plainStore, secure: secureStore });
   const events = replace.events ?? { signIn: createEvents(), sessionEnd: createEvents() };
+  const overlay = replace.overlay ?? createOverlay();
+  const navigation = replace.navigation ?? createNavigation();
+  const passwordEncryption = replace.passwordEncryption ?? createPasswordEncryption();
+  const http =
+    replace.http ??
+    createHttpClient({
+      openSessionStore,
+      overlay,
+      navigation,
+      sessionEnd: events.sessionEnd,
+      settings,
+      tokenRefresher: replace.tokenRefresher,
+    });
+  const api = replace.api ?? createApi({ http: http.deps, passwordEncryption });
   let door: Door.ModuleDoor | undefined;
   return {
+    settings,
     secureStore,
     openSessionStore,
     events,
+    http,
+    api,
     container: createContainer(),
-    overlay: createOverlay(),
+    overlay,
     modalHost: createModalHost(),
-    navigation: createNavigation(),
+    navigation,
     theme: createThemeBuilder(),
-    passwordEncryption: createPasswordEncryption(),
-    tokenRefresher: createRequestRefresher(),
+    passwordEncryption,
+    tokenRefresher: http.deps.tokenRefresher,
     offlineCache: createOfflineCache({ sealed: secureStore, store: openSessionStore }),
     networkState: createNetworkState(),
     // Loaded with the first opening: the door's channel and the platform modules under it are
@@ -47,16 +67,18 @@ export function createAppServices(replace: Partial<AppServices> = {}): AppServic
     moduleDoor: () =>
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       (door ??= (require('@/modules/door') as typeof Door).createModuleDoor({
+        api,
+        overlay,
+        openSessionStore,
         sessionEnds: events.sessionEnd,
+        settings,
       })),
-    earlyLoads: createEarlyLoads(),
+    earlyLoads: createEarlyLoads(api),
     ...replace,
   };
 }
 
-/** Makes the services and makes them the running app's; answers them for the frame. */
+/** The services of an app run, made when it starts; answers them for the frame. */
 export function startServices(replace?: Partial<AppServices>): AppServices {
-  const services = createAppServices(replace);
-  runWith(services);
-  return services;
+  return createAppServices(replace);
 }

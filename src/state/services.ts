@@ -1,8 +1,11 @@
 import { createContext, useContext } from 'react';
 
+import type { Api } from '@/backend/api';
 import type { PasswordEncryption } from '@/backend/passwordEncryption';
-import type { OfflineCache } from '@/backend/offline';
+import type { OfflineCache } from '@/backend/offlineCache';
+import type { HttpClient } from '@/backend/request';
 import type { SessionStore } from '@/backend/session';
+import type { Settings } from '@/backend/settings';
 import type { TokenRefresher } from '@/backend/tokenRefresh';
 import type { ModuleDoor } from '@/modules/door';
 import type { Navigation } from '@/navigation/navigation';
@@ -21,11 +24,29 @@ import type { AppEvents } from './signInEvents';
  * handed to the frame, which passes them down by context. Nothing here makes one.
  */
 export interface AppServices {
+  /** The build's settings unless a test gives its own; never written by the app. */
+  settings: Settings;
   /** Records that carry credentials, sealed under the app's records key. */
   secureStore: SealedBackend;
   /** The records that outlive a run; loaded on the first call. */
   openSessionStore: () => Promise<SessionStore>;
-  events: { signIn: AppEvents; sessionEnd: AppEvents };
+  events: {
+    /**
+     * A new session has just been stored (by the login screen): whoever keeps a copy of the
+     * signed-in user reads it again, so the next user never sees the previous one.
+     */
+    signIn: AppEvents;
+    /**
+     * The session has ended (sign-out, or a 401 that sends the user back to the login screen):
+     * nothing started for the user shows up later.
+     */
+    sessionEnd: AppEvents;
+  };
+  /** The request client: every request of the run goes through it. */
+  http: HttpClient;
+  /** The backend endpoints, over `http`. */
+  api: Api;
+  /** Renews a lapsing token before a request (the request client's). */
   tokenRefresher: TokenRefresher;
   offlineCache: OfflineCache;
   networkState: NetworkState;
@@ -47,21 +68,4 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices() outside the app frame: no services were provided');
   return services;
-}
-
-/**
- * The services of the running app, for code that is not built by a factory of its own and so
- * cannot be handed them (the request client and the module launcher import the overlay and the
- * navigation helpers): the one place where they sit at module level. The composition root sets
- * them at start; a test sets fresh ones before each test.
- */
-const running: { services?: AppServices } = {};
-
-export function runWith(services: AppServices): void {
-  running.services = services;
-}
-
-export function runningServices(): AppServices {
-  if (!running.services) throw new Error('the app has not started: no services are running');
-  return running.services;
 }

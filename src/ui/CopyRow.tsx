@@ -3,10 +3,11 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { setClipboardText } from '@/platform/clipboard';
+import { useServices } from '@/state/services';
 
 import { useAdapt } from './adapt';
 import type { Adapt } from './adapt';
-import { overlay } from './overlay';
+import type { Overlay } from './overlay';
 
 /**
  * The width, in pixels of text at its designed size, below which a label and its value no
@@ -21,7 +22,7 @@ export function copyRowsStack({ screenWidth, textScale }: Pick<Adapt, 'screenWid
 }
 
 /** Puts a row's text on the clipboard and says so; a failed copy only reaches the console. */
-export async function copyWithToast(text: string): Promise<void> {
+export async function copyWithToast(text: string, overlay: Pick<Overlay, 'showToast'>): Promise<void> {
   try {
     await setClipboardText(text);
     overlay.showToast('复制成功');
@@ -46,9 +47,10 @@ export interface CopyRowProps {
  */
 export function CopyRow({ label, value, style, labelStyle, valueStyle, testID }: CopyRowProps) {
   const stacked = copyRowsStack(useAdapt());
+  const { overlay } = useServices();
   return (
     <TouchableRipple
-      onPress={() => void copyWithToast(value)}
+      onPress={() => void copyWithToast(value, overlay)}
       accessibilityRole="button"
       accessibilityHint="复制"
       style={style}

@@ -4,7 +4,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { createExternalStore, useExternalStore } from '@/lib/externalStore';
 import { accessibility } from '@/platform/accessibility';
 import { dialogKeyboard } from '@/platform/dialogKeyboard';
-import { runningServices } from '@/state/services';
 
 import { useAdapt } from './adapt';
 import { palette } from './palette';
@@ -101,17 +100,6 @@ export function createOverlay(
     messageNumber: (state) => messageNumbers.get(state),
   };
 }
-
-/** The running app's overlay, for code that is not handed one (see runningServices). */
-export const overlay: Overlay = {
-  showLoading: (text, action) => runningServices().overlay.showLoading(text, action),
-  showProgress: (detail) => runningServices().overlay.showProgress(detail),
-  showToast: (text) => runningServices().overlay.showToast(text),
-  dismiss: () => runningServices().overlay.dismiss(),
-  current: () => runningServices().overlay.current(),
-  subscribe: (listener) => runningServices().overlay.subscribe(listener),
-  messageNumber: (state) => runningServices().overlay.messageNumber(state),
-};
 
 /**
  * Draws the overlay. It never takes touches from the screen below, nor the focus: a screen reader

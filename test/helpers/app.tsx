@@ -1,21 +1,23 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '@/shell/MyApp';
-import { openAndRemoveAll } from '@/navigation/navigation';
 import type { RouteName } from '@/navigation/navigation';
-import { runningServices } from '@/state/services';
-import { getSessionStore } from '@/backend/session';
 import { appExit } from '@/platform/appExit';
 
 import { resetDevice } from './device';
 import { setupConsoleCapture, type ConsoleCapture } from './output';
+import { getSessionStore, openAndRemoveAll, runningServices } from './services';
 
 /** The running app's navigator. */
 export const navigatorKey = () => runningServices().navigation.navigatorKey;
 
 /** The route names on the stack, bottom first. */
 export function stack(): string[] {
-  return navigatorKey().getRootState()?.routes.map((route) => route.name) ?? [];
+  return (
+    navigatorKey()
+      .getRootState()
+      ?.routes.map((route) => route.name) ?? []
+  );
 }
 
 /** The whole app frame, with the stack reset to one route (as sign-in and sign-out do). */

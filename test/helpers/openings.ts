@@ -3,15 +3,14 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { waitFor } from '@testing-library/react-native';
 
-import { loginApi } from '@/backend/api';
-import { getSessionStore, StoreKeys } from '@/backend/session';
-import { moduleDoor, openMp } from '@/modules/openMp';
+import { StoreKeys } from '@/backend/session';
 import { miniProgramRuntime, type RuntimeCall } from '@/modules/runtime/runtimeStandIn';
-import { overlay, type OverlayState } from '@/ui/overlay';
+import { type OverlayState } from '@/ui/overlay';
 
 import { buildWgt } from '../../server/packages';
 import { setupDocuments } from './documents';
 import { setupRequestTests } from './platformServer';
+import { getSessionStore, loginApi, moduleDoor, openMp, overlay } from './services';
 
 export const PV = '__UNI__3D7A0E4';
 export const STORAGE = '__UNI__C4F6D08';

@@ -1,7 +1,6 @@
 /** What the app puts out during a test: console lines and the overlay. Loads none of the app's screens. */
 import { inspect } from 'util';
-
-import { overlay } from '@/ui/overlay';
+import { overlay } from './services';
 
 /** Turns the arguments of one console call into one line. */
 export type ConsoleLineFormat = (...args: unknown[]) => string;

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { StoreKeys } from '@/backend/session';
 import { settings } from '@/backend/settings';
 import { miniProgramRuntime, type RuntimeCall } from '@/modules/runtime/runtimeStandIn';
-import { overlay, type OverlayState } from '@/ui/overlay';
+import { type OverlayState } from '@/ui/overlay';
 
 import { findTenant, FIXED_MODULES } from '../../server/fixtures';
 import type { Fault } from '../../server/state';
@@ -28,6 +28,7 @@ import {
   type LocalPlatform,
 } from '../helpers/platformServer';
 import { storeSession } from '../helpers/signedIn';
+import { overlay } from '../helpers/services';
 
 export const PATHS = {
   token: TOKEN_PATH,

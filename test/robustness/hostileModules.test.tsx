@@ -8,7 +8,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/backend/settings';
 import { miniProgramRuntime } from '@/modules/runtime/runtimeStandIn';
-import { overlay } from '@/ui/overlay';
 
 import { FIXED_MODULES } from '../../server/fixtures';
 import { buildWgt } from '../../server/packages';
@@ -30,6 +29,7 @@ import {
   toastsOf,
   type Robustness,
 } from './harness';
+import { overlay } from '../helpers/services';
 
 const r = setupRobustness();
 

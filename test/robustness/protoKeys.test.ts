@@ -1,13 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { stationDetailsApi } from '@/backend/api';
-import { openMp } from '@/modules/openMp';
 import { miniProgramRuntime } from '@/modules/runtime/runtimeStandIn';
 
 import { setupDocuments } from '../helpers/documents';
 import { setupRequestTests } from '../helpers/platformServer';
 import { storeSession } from '../helpers/signedIn';
 import { fromEntries, KEYS_THAT_BITE } from './jsonShapes';
+import { openMp, stationDetailsApi } from '../helpers/services';
 
 /**
  * Members named like what every JS object already has ("__proto__" above all, which turns into

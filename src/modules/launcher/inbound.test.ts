@@ -1,14 +1,13 @@
 import { waitFor } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
-import { overlay } from '@/ui/overlay';
-
 import { setupOpenings } from '../../../test/helpers/openings';
 import { MethodChannel, UNIMP_CHANNEL } from '../channel';
 import { COMMON_PLATFORM_MODULE } from '../openMp';
 import { missingRuntime } from '../runtime/missingRuntime';
 import { miniProgramRuntime } from '../runtime/runtimeStandIn';
 import { platformTypeOf, startConfiguration } from '../startConfig';
+import { overlay } from '../../../test/helpers/services';
 
 const PV = '__UNI__3D7A0E4';
 const kit = setupOpenings();

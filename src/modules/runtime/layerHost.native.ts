@@ -1,11 +1,10 @@
 import type { ComponentType } from 'react';
 
-import type * as Hooks from '../testHooks';
 import type * as LayerHost from './ModuleLayerHost';
 import type * as Loader from './standInLoader';
 
 /**
- * The stand-in's module layers (and the test hooks with them) exist in development builds only:
+ * The stand-in's module layers exist in development builds only:
  * on a release build the shell's runtime shows the modules.
  */
 export const ModuleLayerHost: ComponentType = __DEV__
@@ -14,8 +13,6 @@ export const ModuleLayerHost: ComponentType = __DEV__
   : () => null;
 
 if (__DEV__) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('../testHooks') as typeof Hooks).installTestHooks();
   // One bundle on a phone: the stand-in is there already, and the hooks see it from the start.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   void (require('./standInLoader') as typeof Loader).loadStandIn();

@@ -64,7 +64,11 @@ describe("the browser's runtime stand-in, loaded by the first call on the channe
 
   test("the page hook's observer, set before the load, sees the call that loads it, and loads nothing itself", async () => {
     const { fallback, loader, hooks } = freshApp();
-    hooks.installTestHooks();
+    hooks.installTestHooks({
+      moduleDoor: () => {
+        throw new Error('no module is opened here');
+      },
+    });
     const observe = (
       globalThis as unknown as { __lanyueObserveRuntime(l: (c: { method: string }) => void): () => void }
     ).__lanyueObserveRuntime;

@@ -1,16 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { loginApi } from '@/backend/api';
-import { getSessionStore, StoreKeys } from '@/backend/session';
-import { overlay } from '@/ui/overlay';
+import { StoreKeys } from '@/backend/session';
 
 import { renderAppAt, setupScreenTests, stack } from '../../../test/helpers/app';
 import { setupDocuments } from '../../../test/helpers/documents';
 import { clearOverlay } from '../../../test/helpers/output';
 import { DEMO, setupLocalPlatform } from '../../../test/helpers/platformServer';
 import { pressSystemBack } from '../../../test/fakes/systemBack';
-import { openMp } from '../openMp';
 import { miniProgramRuntime } from './runtimeStandIn';
+import { getSessionStore, loginApi, openMp, overlay } from '../../../test/helpers/services';
 
 jest.mock('@/platform/systemBack', () => jest.requireActual('../../../test/fakes/systemBack'));
 

@@ -2,13 +2,14 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { StoreKeys, getSessionStore } from '@/backend/session';
+import { StoreKeys } from '@/backend/session';
 import { decodeObject, errorKind } from '@/format/storedRecord';
 import { displayText } from '@/format/text';
 import { useAdapt } from '@/ui/adapt';
 import { CopyRow } from '@/ui/CopyRow';
 import { TitleBar } from '@/ui/TitleBar';
 import { palette } from '@/ui/palette';
+import { useServices } from '@/state/services';
 
 export const ACCOUNT_ROWS = [
   { label: '用户ID:', field: 'user_id' },
@@ -23,11 +24,12 @@ export const ACCOUNT_ROWS = [
 export function AccountInfo() {
   const { w, h, sp } = useAdapt();
   const [account, setAccount] = useState<Record<string, unknown>>({});
+  const { openSessionStore } = useServices();
 
   useEffect(() => {
     let alive = true;
     async function initInfo() {
-      const store = await getSessionStore();
+      const store = await openSessionStore();
       try {
         // A fresh decode each time the page opens; the page never holds the tokens.
         const info = decodeObject(store.getString(StoreKeys.loginInfo) ?? '');
@@ -42,7 +44,7 @@ export function AccountInfo() {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [openSessionStore]);
 
   return (
     <View style={styles.page} role="main" testID="account-info">

@@ -1,14 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { pushNamed } from '@/navigation/navigation';
-import { getSessionStore } from '@/backend/session';
-import { overlay } from '@/ui/overlay';
-
 import { renderAppAt, settle, setupScreenTests, stack } from '../../../test/helpers/app';
 import { secureRecords } from '../../../test/helpers/device';
 import { clearOverlay } from '../../../test/helpers/output';
 import { __clearClipboard, __clipboardText } from '../../../test/fakes/expo-clipboard';
+import { getSessionStore, overlay, pushNamed } from '../../../test/helpers/services';
 
 jest.mock('expo-clipboard', () => jest.requireActual('../../../test/fakes/expo-clipboard'));
 jest.mock('@/platform/systemBack', () => jest.requireActual('../../../test/fakes/systemBack'));

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { pushNamed } from '@/navigation/navigation';
 import { appInfo } from '@/platform/appInfo';
-import { overlay } from '@/ui/overlay';
 
 import { renderAppAt, setupScreenTests } from '../../../test/helpers/app';
 import { clearOverlay } from '../../../test/helpers/output';
 import { __clearClipboard, __clipboardText } from '../../../test/fakes/expo-clipboard';
+import { overlay, pushNamed } from '../../../test/helpers/services';
 
 jest.mock('expo-clipboard', () => jest.requireActual('../../../test/fakes/expo-clipboard'));
 jest.mock('@/platform/systemBack', () => jest.requireActual('../../../test/fakes/systemBack'));

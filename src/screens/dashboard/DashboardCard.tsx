@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
-import { openMp } from '@/modules/openMp';
+import { useServices } from '@/state/services';
 import { contentButtonA11y } from '@/ui/a11y';
 import { useAdapt } from '@/ui/adapt';
 import { images } from '@/ui/images';
@@ -25,6 +25,7 @@ export function DashboardCard({
 }) {
   const { w, h, sp } = useAdapt();
   const theme = useTheme();
+  const { moduleDoor } = useServices();
   const height = h(card.height);
   // The art fits inside the card, anchored at its bottom-right corner.
   const cardWidth = w(702);
@@ -33,7 +34,7 @@ export function DashboardCard({
 
   return (
     <TouchableRipple
-      onPress={() => void openMp(card.appId)}
+      onPress={() => void moduleDoor().openMp(card.appId)}
       style={[styles.card, { minHeight: height, borderRadius: w(20), marginBottom: h(26) }]}
       borderless
       {...contentButtonA11y}

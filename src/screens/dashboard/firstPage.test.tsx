@@ -4,8 +4,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { settings } from '@/backend/settings';
-import * as launcher from '@/modules/openMp';
-import { overlay } from '@/ui/overlay';
 import { PULL_THRESHOLD } from '@/ui/PullToRefresh';
 
 import { FIXED_MODULES } from '../../../server/fixtures';
@@ -17,6 +15,7 @@ import { clearOverlay } from '../../../test/helpers/output';
 import { setupLocalPlatform } from '../../../test/helpers/platformServer';
 import { openHomeAs, requestsEnded } from '../../../test/helpers/signedIn';
 import { useSystemFontScale } from '../../../test/helpers/textScale';
+import { overlay, runningServices } from '../../../test/helpers/services';
 
 const { pv: PV, pvSecond: PV_SECOND, storage: STORAGE, householdPv: HOUSEHOLD } = FIXED_MODULES;
 
@@ -259,7 +258,7 @@ describe('tapping a card', () => {
   test.each([PV, PV_SECOND, STORAGE, HOUSEHOLD])(
     'anywhere on card %s opens its module without a start page',
     async (appId) => {
-      const openMp = jest.spyOn(launcher, 'openMp').mockResolvedValue(undefined);
+      const openMp = jest.spyOn(runningServices().moduleDoor(), 'openMp').mockResolvedValue(undefined);
       await openHomeAs(platform, 'admin');
       await loadsEnded();
       const card = screen.getByTestId(`card-${appId}`);
@@ -493,7 +492,7 @@ describe('refreshing', () => {
       const clock = holdClock(at(9, 5));
       await openDashboard();
       expect(stamp()).toBe('更新于 09:05');
-      const showToast = jest.spyOn(overlay, 'showToast');
+      const showToast = jest.spyOn(runningServices().overlay, 'showToast');
       clock.now = at(9, 30);
       platform.state.setFault({ path, mode: 'status', times: 1, ...fault } as never);
       await refreshBy(WAYS_TO_REFRESH[0][1]);
@@ -527,7 +526,7 @@ describe('refreshing', () => {
       holdClock(at(9, 5));
       await openDashboard();
       platform.state.clearRequests();
-      const toasts = jest.spyOn(overlay, 'showToast');
+      const toasts = jest.spyOn(runningServices().overlay, 'showToast');
       gate.hold();
       await refreshBy(WAYS_TO_REFRESH[1][1]);
       await waitFor(() => expect(gate.held()).toBe(3));
@@ -549,7 +548,7 @@ describe('refreshing', () => {
     async (_, way) => {
       const clock = holdClock(at(9, 5));
       await openDashboard();
-      const toasts = jest.spyOn(overlay, 'showToast');
+      const toasts = jest.spyOn(runningServices().overlay, 'showToast');
       clock.now = at(9, 5) + 10_000;
       await refreshBy(way);
       await loadsEnded();
@@ -593,7 +592,7 @@ describe('without an answer from the platform', () => {
       const timeout = settings.requestTimeoutMs;
       settings.requestTimeoutMs = 800;
       try {
-        const toasts = jest.spyOn(overlay, 'showToast');
+        const toasts = jest.spyOn(runningServices().overlay, 'showToast');
         await startAgainNextDay(fault);
         expect(cardIds()).toEqual([PV, PV_SECOND, STORAGE, HOUSEHOLD]);
         expect(allFigures()).toEqual(ADMIN_FIGURES);

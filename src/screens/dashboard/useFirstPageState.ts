@@ -4,11 +4,10 @@ import { dataOf } from '@/backend/answers';
 import { sendFirstPageRequests } from '@/backend/earlyLoads';
 import { describeError } from '@/backend/errorDescription';
 import { isJsonObject, member, type JsonObject } from '@/backend/json';
-import type { OfflineCache, OfflinePart } from '@/backend/offline';
+import type { OfflineCache, OfflinePart } from '@/backend/offlineCache';
 import { isNoAnswer } from '@/backend/request';
 import { displayText } from '@/format/text';
 import { useServices } from '@/state/services';
-import { overlay } from '@/ui/overlay';
 
 import { useReloadOnReturn } from '../shared/reloadOnReturn';
 
@@ -91,7 +90,7 @@ const asObject = (data: unknown) => (isJsonObject(data) ? data : undefined);
  * figures older than those shown. A manual refresh while loads run joins them.
  */
 export function useFirstPageState(): FirstPageState {
-  const { offlineCache: cache, earlyLoads } = useServices();
+  const { offlineCache: cache, earlyLoads, api, overlay } = useServices();
   const [tenantPermission, setTenantPermission] = useState<unknown[]>([]);
   const [permissionCodes, setPermissionCodes] = useState<string[]>([]);
   const [industryPvmp, setIndustryPvmp] = useState<JsonObject>({});
@@ -114,7 +113,7 @@ export function useFirstPageState(): FirstPageState {
       const current = () => alive.current && generation.current === mine;
       // All three in flight together (the first time, those sent at sign-in); the request client
       // has reported any failure.
-      const sent = earlyLoads.take() ?? sendFirstPageRequests();
+      const sent = earlyLoads.take() ?? sendFirstPageRequests(api);
       const loads = [
         runLoad(
           {
@@ -170,7 +169,7 @@ export function useFirstPageState(): FirstPageState {
       });
       return running.current;
     },
-    [cache, earlyLoads],
+    [cache, earlyLoads, api, overlay],
   );
 
   // The loads leave as the tab is mounted, before its first frame is painted.

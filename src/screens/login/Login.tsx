@@ -13,14 +13,11 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { openAndRemoveAll } from '@/navigation/navigation';
-import { loginApi } from '@/backend/api';
 import { describeError } from '@/backend/errorDescription';
 import { isJsonObject } from '@/backend/json';
 import { bodyLine } from '@/backend/consoleBody';
 import { createPlainHttpClient } from '@/backend/plainHttp';
-import { StoreKeys, getSessionStore } from '@/backend/session';
-import { settings } from '@/backend/settings';
+import { StoreKeys } from '@/backend/session';
 import { decodeObject, errorKind } from '@/format/storedRecord';
 import { consoleText } from '@/format/text';
 import { useServices } from '@/state/services';
@@ -28,7 +25,6 @@ import { useAdapt } from '@/ui/adapt';
 import { APP_NAME } from '@/ui/appName';
 import { useFocusOnArrival } from '@/ui/arrivalFocus';
 import { images } from '@/ui/images';
-import { overlay } from '@/ui/overlay';
 import { palette } from '@/ui/palette';
 
 import { MIN_TOUCH } from '../shared/touchTarget';
@@ -56,7 +52,7 @@ const BACKGROUND_ASPECT = (() => {
 
 /** The sign-in screen, with the first-run privacy consent. */
 export function Login() {
-  const { events, earlyLoads } = useServices();
+  const { events, earlyLoads, openSessionStore, overlay, navigation, api, settings } = useServices();
   const { w, h, sp, screenWidth } = useAdapt();
   const isFocused = useIsFocused();
 
@@ -75,7 +71,7 @@ export function Login() {
     let alive = true;
 
     async function initLoginCache() {
-      const store = await getSessionStore();
+      const store = await openSessionStore();
       const text = store.getString(StoreKeys.loginCache) ?? '{}';
       try {
         const cache = decodeObject(text);
@@ -90,7 +86,7 @@ export function Login() {
     }
 
     async function checkPrivacyPolicy() {
-      const store = await getSessionStore();
+      const store = await openSessionStore();
       if (store.getBool(StoreKeys.agreedToPrivacyPolicy) === true) return;
       if (alive) setConsentDialogOpen(true);
     }
@@ -117,7 +113,7 @@ export function Login() {
 
   const agreeToPrivacyPolicy = () => {
     setPrivacyConsent(CONSENT_GIVEN);
-    void getSessionStore()
+    void openSessionStore()
       .then((store) => store.setBool(StoreKeys.agreedToPrivacyPolicy, true))
       .catch((error: unknown) => console.log('agreedToPrivacyPolicy 保存失败: ' + describeError(error)));
     setConsentDialogOpen(false);
@@ -141,10 +137,10 @@ export function Login() {
     const username = accountController.text;
     const password = passwordController.text;
     try {
-      const store = await getSessionStore();
+      const store = await openSessionStore();
       // The request client takes the Tenant-Id header of the token request from the store.
       await store.setString(StoreKeys.tenantId, tenantId);
-      const answer: unknown = await loginApi(password, tenantId, username);
+      const answer: unknown = await api.loginApi(password, tenantId, username);
       console.log('loginInfo');
       console.log(bodyLine(answer));
       const session = isJsonObject(answer) ? answer : undefined;
@@ -166,7 +162,7 @@ export function Login() {
         .catch(saved(StoreKeys.loginCache));
       events.signIn.announce();
       earlyLoads.send();
-      openAndRemoveAll('/home');
+      navigation.openAndRemoveAll('/home');
     } catch (error) {
       console.log('登录失败: ' + describeError(error));
     }

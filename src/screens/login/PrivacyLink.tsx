@@ -2,12 +2,10 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { pushNamed } from '@/navigation/navigation';
 import { accessibility } from '@/platform/accessibility';
+import { useServices } from '@/state/services';
 
 import { inlineTouchPadding } from '../shared/touchTarget';
-
-const openAgreement = () => pushNamed('/privacyAgreement');
 
 /** The inline link to the agreement page, inside a sentence of the login screen or its dialog. */
 export function PrivacyLink({
@@ -21,6 +19,8 @@ export function PrivacyLink({
   fontSize: number;
 }) {
   const theme = useTheme();
+  const { navigation } = useServices();
+  const openAgreement = () => navigation.pushNamed('/privacyAgreement');
   return (
     <Text
       style={{

@@ -1,16 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { openAndRemoveAll } from '@/navigation/navigation';
-import { getSessionStore } from '@/backend/session';
-import { overlay } from '@/ui/overlay';
-
 import { renderAppAt, settle, setupScreenTests, stack } from '../../../test/helpers/app';
 import { plainStorage, secureRecords } from '../../../test/helpers/device';
 import { clearOverlay } from '../../../test/helpers/output';
 import { useSystemFontScale } from '../../../test/helpers/textScale';
 import { DEMO, TENANT_LOGO_PATH, TOKEN_PATH, setupLocalPlatform } from '../../../test/helpers/platformServer';
 import { pressSystemBack } from '../../../test/fakes/systemBack';
+import { getSessionStore, openAndRemoveAll, overlay } from '../../../test/helpers/services';
 
 // The package's browser build has no Node HTTP adapter; its Node build talks to the local platform.
 jest.mock('@/platform/systemBack', () => jest.requireActual('../../../test/fakes/systemBack'));

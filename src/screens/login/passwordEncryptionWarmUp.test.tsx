@@ -2,7 +2,9 @@ import { act, render } from '@testing-library/react-native';
 import { sm2 } from 'sm-crypto-v2';
 
 import { settings } from '@/backend/settings';
+import { ServicesContext } from '@/state/services';
 
+import { runningServices } from '../../../test/helpers/services';
 import { usePasswordEncryptionWarmUp } from './usePasswordEncryptionWarmUp';
 
 // The real library, its encryption recorded.
@@ -12,9 +14,18 @@ jest.mock('sm-crypto-v2', () => {
 });
 const encrypt = sm2.doEncrypt as jest.Mock;
 
-function Screen() {
+function Warming() {
   usePasswordEncryptionWarmUp();
   return null;
+}
+
+/** A screen of the test's app run that warms the SM2 code up. */
+function Screen() {
+  return (
+    <ServicesContext.Provider value={runningServices()}>
+      <Warming />
+    </ServicesContext.Provider>
+  );
 }
 
 /** requestIdleCallback held by the test: `idle()` runs what waits for a quiet moment. */

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { warmUpPasswordEncryption } from '@/backend/passwordEncryption';
+import { useServices } from '@/state/services';
 
 /** Waits for a quiet moment, at most this long, before doing the warm-up anyway. */
 const IDLE_TIMEOUT_MS = 1000;
@@ -10,13 +10,14 @@ const IDLE_TIMEOUT_MS = 1000;
  * encryption, so that the sign-in tap costs one warm encryption.
  */
 export function usePasswordEncryptionWarmUp(): void {
+  const { passwordEncryption } = useServices();
   useEffect(() => {
-    const warmUp = () => void warmUpPasswordEncryption();
+    const warmUp = () => void passwordEncryption.warmUp();
     if (typeof requestIdleCallback === 'function') {
       const handle = requestIdleCallback(warmUp, { timeout: IDLE_TIMEOUT_MS });
       return () => cancelIdleCallback(handle);
     }
     const timer = setTimeout(warmUp, 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [passwordEncryption]);
 }

@@ -5,6 +5,7 @@ import { TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayText } from '@/format/text';
+import { useServices } from '@/state/services';
 import { ScreenReaderText, contentButtonA11y } from '@/ui/a11y';
 import { textEms, useAdapt, type Adapt } from '@/ui/adapt';
 import { images } from '@/ui/images';
@@ -24,7 +25,8 @@ const END_MARKER_AFTER = 10;
 
 /** The message tab: the user's notices, ten a page, read one by one or all at once. */
 export function MessageCenter() {
-  const [controller] = useState(() => new MessageCenterState());
+  const services = useServices();
+  const [controller] = useState(() => new MessageCenterState(services));
   const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   useEffect(() => {

@@ -1,13 +1,10 @@
-import { noticePageApi, oneClickReadApi, readNoticeByIdApi } from '@/backend/api';
 import { dataOf, recordsOf } from '@/backend/answers';
 import { isJsonObject, member } from '@/backend/json';
 import { describeError } from '@/backend/errorDescription';
-import { offlineCache } from '@/backend/offline';
 import { isNoAnswer } from '@/backend/request';
 import { displayText } from '@/format/text';
 import { createEmitter } from '@/lib/emitter';
-import { openMp } from '@/modules/openMp';
-import { overlay } from '@/ui/overlay';
+import type { AppServices } from '@/state/services';
 
 /** A notice record as decoded; its "status" is changed in place when it is read. */
 export type Notice = Record<string, unknown>;
@@ -54,6 +51,10 @@ function devLog(...args: unknown[]) {
 
 /** The message centre's state: paging, flags and the loaded notices, for one visit of the tab. */
 export class MessageCenterState {
+  constructor(
+    private readonly services: Pick<AppServices, 'api' | 'offlineCache' | 'overlay' | 'moduleDoor'>,
+  ) {}
+
   /** the page to request next */
   page = 1;
   readonly size = 10;
@@ -106,16 +107,16 @@ export class MessageCenterState {
     if (this.noMore || this.loading) return;
     this.loading = true;
     const generation = this.generation;
-    overlay.showLoading('加载中...');
+    this.services.overlay.showLoading('加载中...');
     const firstPage = this.page === 1;
     try {
-      const body: unknown = await noticePageApi({ current: this.page, size: this.size });
+      const body: unknown = await this.services.api.noticePageApi({ current: this.page, size: this.size });
       if (generation !== this.generation) return;
       const data = dataOf(body);
       const { records, total } = pageOf(data);
       if (!this.alive) return;
       if (firstPage) {
-        void offlineCache().keep('notices', data);
+        void this.services.offlineCache.keep('notices', data);
         if (this.offlineAt !== null) {
           // The live first page takes the place of the kept one.
           this.offlineAt = null;
@@ -134,7 +135,7 @@ export class MessageCenterState {
       if (firstPage && isNoAnswer(error) && generation === this.generation) await this.showKept();
     } finally {
       if (generation === this.generation) {
-        overlay.dismiss();
+        this.services.overlay.dismiss();
         this.loading = false;
       }
     }
@@ -142,7 +143,7 @@ export class MessageCenterState {
 
   /** Without an answer for the first page, the one kept from before shows, marked offline. */
   private async showKept(): Promise<void> {
-    const kept = await offlineCache().read('notices');
+    const kept = await this.services.offlineCache.read('notices');
     if (!kept || !this.alive || this.list.length > 0) return;
     try {
       const { records, total } = pageOf(kept.data);
@@ -190,15 +191,15 @@ export class MessageCenterState {
 
   private sendMarkAllRead = async (): Promise<void> => {
     try {
-      await oneClickReadApi();
+      await this.services.api.oneClickReadApi();
     } catch (error) {
-      overlay.showToast('全部已读失败');
+      this.services.overlay.showToast('全部已读失败');
       console.log('全部已读失败: ' + describeError(error));
       return;
     }
     for (const notice of this.list) notice.status = 1;
     this.redraw();
-    overlay.showToast('全部已读成功');
+    this.services.overlay.showToast('全部已读成功');
   };
 
   /** A notice that names a module page is read and opened there; any other does nothing. */
@@ -212,11 +213,11 @@ export class MessageCenterState {
     const id = notice.id;
     if (typeof id === 'string' || typeof id === 'number') {
       // Fire and forget: the notice reads as read here whatever the platform answers.
-      readNoticeByIdApi(id).catch(() => undefined);
+      this.services.api.readNoticeByIdApi(id).catch(() => undefined);
     }
     notice.status = 1;
     this.redraw();
     const businessId = displayText(notice.businessId, { absent: '' });
-    void openMp(appId, { path: url + '?isFlutterToPage=true&id=' + businessId });
+    void this.services.moduleDoor().openMp(appId, { path: url + '?isFlutterToPage=true&id=' + businessId });
   };
 }

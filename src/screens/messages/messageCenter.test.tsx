@@ -1,9 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, RefreshControl, StyleSheet } from 'react-native';
 
-import * as launcher from '@/modules/openMp';
-import { overlay } from '@/ui/overlay';
-
 import { findTenant, seededNotices } from '../../../server/fixtures';
 import * as netinfo from '../../../test/fakes/netinfo';
 import { openTab, setupScreenTests } from '../../../test/helpers/app';
@@ -11,6 +8,7 @@ import { clearOverlay } from '../../../test/helpers/output';
 import { setupLocalPlatform } from '../../../test/helpers/platformServer';
 import { openHomeAs, requestsEnded } from '../../../test/helpers/signedIn';
 import { useSystemFontScale } from '../../../test/helpers/textScale';
+import { overlay, runningServices } from '../../../test/helpers/services';
 
 const PAGE = '/korvan-system/notice/page';
 const ONE_CLICK = '/korvan-system/notice/oneClickRead';
@@ -310,7 +308,7 @@ describe('全部已读', () => {
 
 describe('opening a notice', () => {
   test('with a page: read on the platform, no dot at once, and the module opened on its page', async () => {
-    const openMp = jest.spyOn(launcher, 'openMp').mockResolvedValue(undefined);
+    const openMp = jest.spyOn(runningServices().moduleDoor(), 'openMp').mockResolvedValue(undefined);
     await openMessagesAs('admin');
     const notice = findTenant('100001')!.notices[0];
     expect(notice).toMatchObject({ status: '0', url: expect.any(String), appId: expect.any(String) });
@@ -329,7 +327,7 @@ describe('opening a notice', () => {
   });
 
   test('without a page: nothing at all, even when unread', async () => {
-    const openMp = jest.spyOn(launcher, 'openMp').mockResolvedValue(undefined);
+    const openMp = jest.spyOn(runningServices().moduleDoor(), 'openMp').mockResolvedValue(undefined);
     await openMessagesAs('admin');
     const index = findTenant('100001')!.notices.findIndex((n) => n.url === undefined && n.status === '0');
     expect(index).toBeGreaterThan(-1);
@@ -342,7 +340,7 @@ describe('opening a notice', () => {
   });
 
   test('a failed read request leaves the notice read here', async () => {
-    jest.spyOn(launcher, 'openMp').mockResolvedValue(undefined);
+    jest.spyOn(runningServices().moduleDoor(), 'openMp').mockResolvedValue(undefined);
     await openMessagesAs('admin');
     platform.state.setFault({ path: READ + '*', mode: 'status', status: 503 });
     fireEvent.press(rows()[0]);
@@ -361,7 +359,7 @@ describe('opening a notice', () => {
   ];
 
   test('records of every shape: dots by the text form of "status", "-" for absent texts', async () => {
-    const openMp = jest.spyOn(launcher, 'openMp').mockResolvedValue(undefined);
+    const openMp = jest.spyOn(runningServices().moduleDoor(), 'openMp').mockResolvedValue(undefined);
     await openMessagesAs('admin', () => answerPageOnce({ records, total: records.length }));
     expect(rowNames()).toEqual(['文本零，未读', '数字零，未读', '已读', '文本一', '无状态', '-，未读']);
     expect(within(rows()[5]).getAllByText('-')).toHaveLength(3);
@@ -457,7 +455,7 @@ describe('a second tap on 全部已读', () => {
   test('while its request runs joins it: one request, one toast', async () => {
     await openMessagesAs('admin');
     platform.state.latencyMs = 200;
-    const toasts = jest.spyOn(overlay, 'showToast');
+    const toasts = jest.spyOn(runningServices().overlay, 'showToast');
     fireEvent.press(screen.getByText('全部已读'));
     fireEvent.press(screen.getByText('全部已读'));
     fireEvent.press(screen.getByText('全部已读'));

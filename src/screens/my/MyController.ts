@@ -1,6 +1,6 @@
 import { Controller } from '@/state/container';
-import { signInEvents } from '@/state/signInEvents';
-import { StoreKeys, getSessionStore } from '@/backend/session';
+import type { AppServices } from '@/state/services';
+import { StoreKeys } from '@/backend/session';
 import { decodeObject, errorKind } from '@/format/storedRecord';
 import { createExternalStore } from '@/lib/externalStore';
 
@@ -12,11 +12,15 @@ export class MyController extends Controller {
   readonly userInfo = createExternalStore<UserMap>({});
   private stopWatchingSignIns?: () => void;
 
+  constructor(private readonly services: Pick<AppServices, 'events' | 'openSessionStore'>) {
+    super();
+  }
+
   override onInit(): void {
     super.onInit();
     void this.initUserInfo();
     // The controller outlives sign-out; the next user must not see the previous one.
-    this.stopWatchingSignIns = signInEvents.subscribe(() => void this.initUserInfo());
+    this.stopWatchingSignIns = this.services.events.signIn.subscribe(() => void this.initUserInfo());
   }
 
   override onClose(): void {
@@ -25,7 +29,7 @@ export class MyController extends Controller {
   }
 
   async initUserInfo(): Promise<void> {
-    const store = await getSessionStore();
+    const store = await this.services.openSessionStore();
     try {
       this.userInfo.set(decodeObject(store.getString(StoreKeys.loginInfo) ?? ''));
     } catch (error) {

@@ -4,12 +4,9 @@ import type { ImageSourcePropType } from 'react-native';
 import { Button, Divider, TouchableRipple } from 'react-native-paper';
 
 import { useServices } from '@/state/services';
-import { sessionEndEvents } from '@/state/signInEvents';
-import { openAndRemoveAll, pushNamed } from '@/navigation/navigation';
+import type { AppServices } from '@/state/services';
 import type { RouteName } from '@/navigation/navigation';
 import { describeError } from '@/backend/errorDescription';
-import { offlineCache } from '@/backend/offline';
-import { getSessionStore } from '@/backend/session';
 import { displayText } from '@/format/text';
 import { useExternalStore } from '@/lib/externalStore';
 import { useAdapt } from '@/ui/adapt';
@@ -34,25 +31,31 @@ const MENU: { icon: ImageSourcePropType; label: string; route: RouteName; testID
  * Ends the session: the token answer goes, and with it the key it was sealed under, so no copy
  * of it opens again; the login form, tenant and consent stay.
  */
-async function signOut(): Promise<void> {
-  sessionEndEvents.announce();
+async function signOut({
+  events,
+  offlineCache,
+  openSessionStore,
+  navigation,
+}: Pick<AppServices, 'events' | 'offlineCache' | 'openSessionStore' | 'navigation'>): Promise<void> {
+  events.sessionEnd.announce();
   try {
     // What was kept to show offline goes first: it is found through the session.
-    await offlineCache().clear();
-    const store = await getSessionStore();
+    await offlineCache.clear();
+    const store = await openSessionStore();
     await store.endSession();
   } catch (error) {
     console.log('loginInfo 删除失败: ' + describeError(error));
   }
-  openAndRemoveAll('/login');
+  navigation.openAndRemoveAll('/login');
 }
 
 /** The personal tab: who is signed in, the personal pages, and sign-out. */
 export function MyWidget() {
   const { w, h, sp } = useAdapt();
   // One controller for the whole run: the first page registers it, later pages take it.
-  const { container } = useServices();
-  const [controller] = useState(() => container.put(MyController, () => new MyController()));
+  const services = useServices();
+  const { container, navigation } = services;
+  const [controller] = useState(() => container.put(MyController, () => new MyController(services)));
   const user = useExternalStore(controller.userInfo);
 
   const avatar = typeof user.avatar === 'string' && user.avatar !== '' ? user.avatar : undefined;
@@ -119,7 +122,7 @@ export function MyWidget() {
           {MENU.map((item) => (
             <View key={item.route}>
               <TouchableRipple
-                onPress={() => void pushNamed(item.route)}
+                onPress={() => void navigation.pushNamed(item.route)}
                 style={[styles.row, { minHeight: h(105), paddingHorizontal: w(40) }]}
                 accessibilityRole="button"
                 testID={item.testID}
@@ -136,7 +139,7 @@ export function MyWidget() {
         </View>
         <Button
           mode="contained"
-          onPress={() => void signOut()}
+          onPress={() => void signOut(services)}
           style={{ width: w(622), borderRadius: h(45), marginTop: h(60), marginBottom: h(60) }}
           // Never lower than a touch area, whatever the screen's height.
           contentStyle={{ minHeight: Math.max(h(90), MIN_TOUCH) }}

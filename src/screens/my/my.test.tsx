@@ -1,8 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { runningServices } from '@/state/services';
-import { pushNamed } from '@/navigation/navigation';
-import { getSessionStore } from '@/backend/session';
 import { images } from '@/ui/images';
 
 import { openTab, renderAppAt, settle, setupScreenTests, stack } from '../../../test/helpers/app';
@@ -11,6 +8,7 @@ import { DEMO, setupLocalPlatform } from '../../../test/helpers/platformServer';
 import { pressSystemBack } from '../../../test/fakes/systemBack';
 
 import { MyController } from './MyController';
+import { getSessionStore, pushNamed, runningServices } from '../../../test/helpers/services';
 
 jest.mock('@/platform/systemBack', () => jest.requireActual('../../../test/fakes/systemBack'));
 
@@ -115,7 +113,10 @@ describe('personal page', () => {
 describe('sign-out', () => {
   test('removes only the stored session and leaves the login screen alone on the stack', async () => {
     await secureRecords.set('loginInfo', JSON.stringify({ access_token: 't', nick_name: '张伟' }));
-    await secureRecords.set('loginCache', '{"tenantId":"100001","username":"admin","password":"Lanyue@2024"}');
+    await secureRecords.set(
+      'loginCache',
+      '{"tenantId":"100001","username":"admin","password":"Lanyue@2024"}',
+    );
     await plainStorage.setItem('tenantId', '100001');
     await plainStorage.setItem('agreedToPrivacyPolicy', 'true');
     // As after a start: the welcome screen beneath the home frame.

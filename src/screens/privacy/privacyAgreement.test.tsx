@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { pushNamed } from '@/navigation/navigation';
 import { settings } from '@/backend/settings';
 
 import { renderAppAt } from '../../../test/helpers/app';
 import { resetDevice } from '../../../test/helpers/device';
 
 import { agreementSpans } from './Privacyagreement';
+import { pushNamed } from '../../../test/helpers/services';
 
 jest.mock('@/platform/systemBack', () => jest.requireActual('../../../test/fakes/systemBack'));
 

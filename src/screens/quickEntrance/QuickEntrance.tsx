@@ -4,19 +4,16 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { dataOf } from '@/backend/answers';
-import { tenantPermissionApi } from '@/backend/api';
 import { isJsonObject, member, type JsonObject } from '@/backend/json';
 import { describeError } from '@/backend/errorDescription';
-import { offlineCache } from '@/backend/offline';
 import { isNoAnswer } from '@/backend/request';
-import { settings } from '@/backend/settings';
 import { displayText } from '@/format/text';
-import { openMp } from '@/modules/openMp';
 import { buttonA11y, sectionHeadingA11y } from '@/ui/a11y';
 import { useAdapt } from '@/ui/adapt';
 import { drawNow } from '@/ui/drawNow';
 import { TitleBar } from '@/ui/TitleBar';
 import { palette } from '@/ui/palette';
+import { useServices } from '@/state/services';
 
 import { OfflineNote } from '../shared/OfflineNote';
 import { useReloadOnReturn } from '../shared/reloadOnReturn';
@@ -100,6 +97,7 @@ const itemKey = (item: EntranceItem) =>
 
 /** The quick-entrance tab: the permitted pages of each module as a grid of icons. */
 export function QuickEntrance() {
+  const { api, offlineCache } = useServices();
   const [sections, setSections] = useState<JsonObject[]>([]);
   /** the sections shown were kept from before, the platform giving no answer: when they were answered */
   const [offlineAt, setOfflineAt] = useState<number | null>(null);
@@ -124,23 +122,23 @@ export function QuickEntrance() {
       requestAnimationFrame(() => setTimeout(() => filtered.forEach(writeChildren), 0));
     };
     async function initTenantPermission() {
-      const body: unknown = await tenantPermissionApi();
+      const body: unknown = await api.tenantPermissionApi();
       const data = dataOf(body);
       if (!Array.isArray(data)) return;
-      if (alive) void offlineCache().keep('permissions', data);
+      if (alive) void offlineCache.keep('permissions', data);
       show(data, null);
     }
     initTenantPermission().catch(async (error: unknown) => {
       console.log('快捷入口加载失败: ' + describeError(error));
       // Only silence brings back what was kept; an error answer leaves the screen as it is.
       if (!isNoAnswer(error)) return;
-      const kept = await offlineCache().read('permissions');
+      const kept = await offlineCache.read('permissions');
       if (kept && Array.isArray(kept.data)) show(kept.data, kept.at);
     });
     return () => {
       alive = false;
     };
-  }, [round]);
+  }, [round, api, offlineCache]);
 
   return (
     <View style={styles.page} testID="quick-entrance">
@@ -218,6 +216,7 @@ function EntryRow({ item }: { item: Extract<EntranceItem, { kind: 'row' }> }) {
 
 function Entry({ entry, code, testID }: { entry: unknown; code: unknown; testID: string }) {
   const { w, h, sp, textScale } = useAdapt();
+  const { moduleDoor } = useServices();
   const label = displayText(member(entry, 'name'));
   const icon = member(entry, 'icon');
   const routePath = member(entry, 'routePath');
@@ -227,7 +226,9 @@ function Entry({ entry, code, testID }: { entry: unknown; code: unknown; testID:
   return (
     <TouchableRipple
       onPress={
-        target === undefined ? undefined : () => void openMp(target, { path: routePath + FROM_APP_QUERY })
+        target === undefined
+          ? undefined
+          : () => void moduleDoor().openMp(target, { path: routePath + FROM_APP_QUERY })
       }
       style={[styles.entry, { paddingTop: h(30) }]}
       {...buttonA11y(label)}
@@ -268,6 +269,7 @@ function EntryIcon({
 }) {
   // A recycled entry starts afresh with its new address.
   const [failed, setFailed] = useRecyclingState<string[]>([], [address]);
+  const { settings } = useServices();
   const candidates = [address, settings.defaultEntryIcon].filter(
     (uri): uri is string => uri !== undefined && !failed.includes(uri),
   );

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { settings } from '@/backend/settings';
-import * as launcher from '@/modules/openMp';
 
 import { generatedPermissions } from '../../../server/fixtures';
 import * as netinfo from '../../../test/fakes/netinfo';
@@ -13,6 +12,7 @@ import { openHomeAs, requestsEnded } from '../../../test/helpers/signedIn';
 import { useSystemFontScale } from '../../../test/helpers/textScale';
 
 import { entrySections } from './QuickEntrance';
+import { runningServices } from '../../../test/helpers/services';
 
 // The test renderer lays nothing out, so the list would find its window empty and keep drawing
 // until every item is drawn. Sizes as the list library's own test setup gives them: a window of
@@ -313,7 +313,7 @@ describe('tapping an entry', () => {
   };
 
   test("opens the section's module on the entry's page; entries without a page or module do nothing", async () => {
-    const openMp = jest.spyOn(launcher, 'openMp').mockResolvedValue(undefined);
+    const openMp = jest.spyOn(runningServices().moduleDoor(), 'openMp').mockResolvedValue(undefined);
     await openQuickEntranceAs('admin', () =>
       platform.state.setFault({ path: TREE, mode: 'status', status: 200, body: tree as never, times: 1 }),
     );
@@ -329,7 +329,7 @@ describe('tapping an entry', () => {
   });
 
   test('an entry of a row built on the way down opens its own page', async () => {
-    const openMp = jest.spyOn(launcher, 'openMp').mockResolvedValue(undefined);
+    const openMp = jest.spyOn(runningServices().moduleDoor(), 'openMp').mockResolvedValue(undefined);
     await openGeneratedTree(1, 10_000);
     fireEvent.press(screen.getByRole('button', { name: '功能2' }));
     await scrollToEnd(2_501);

@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { settleResult } from '@/navigation/navigation';
 import type { RootParams } from '@/navigation/navigation';
+import { useServices } from '@/state/services';
 import { TitleBar } from '@/ui/TitleBar';
 import { palette } from '@/ui/palette';
 
@@ -16,12 +16,13 @@ export function Testpage() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootParams, '/testPage'>>();
   const resultId = route.params?.resultId;
+  const { settleResult } = useServices().navigation;
 
   // However the page goes (back control, gesture, system back), the opener hears of it; a
   // result settled by the tap below wins, as only the first settlement counts.
   useEffect(
     () => navigation.addListener('beforeRemove', () => settleResult(resultId, undefined)),
-    [navigation, resultId],
+    [navigation, resultId, settleResult],
   );
 
   const close = () => {

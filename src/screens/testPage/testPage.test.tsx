@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pushNamedForResult } from '@/navigation/navigation';
-
 import { renderAppAt, stack } from '../../../test/helpers/app';
 import { resetDevice } from '../../../test/helpers/device';
 import { pressSystemBack } from '../../../test/fakes/systemBack';
+import { pushNamedForResult } from '../../../test/helpers/services';
 
 jest.mock('@/platform/systemBack', () => jest.requireActual('../../../test/fakes/systemBack'));
 

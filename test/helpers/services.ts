@@ -1,0 +1,75 @@
+/**
+ * The services of the test's app run, made before each test (setupEach.ts) and again by each
+ * restart, and the app's doors reached through them: a test reads and drives the run it
+ * started, as a screen does through useServices().
+ */
+import type { Api } from '@/backend/api';
+import { HttpUtil } from '@/backend/request';
+import type { SessionStore } from '@/backend/session';
+import type { OpenMpOptions } from '@/modules/openMp';
+import type { RouteName } from '@/navigation/navigation';
+import { startServices, type AppServices } from '@/shell/services';
+import type { AppEvents } from '@/state/signInEvents';
+import type { Overlay } from '@/ui/overlay';
+
+let current: AppServices | undefined;
+
+/** A new app run: fresh services, which the helpers below reach from then on. */
+export function startTestServices(replace?: Partial<AppServices>): AppServices {
+  current = startServices(replace);
+  return current;
+}
+
+/** The services of the test's current app run. */
+export function runningServices(): AppServices {
+  if (!current) throw new Error('no app run was started for this test');
+  return current;
+}
+
+export const getSessionStore = (): Promise<SessionStore> => runningServices().openSessionStore();
+
+/** A request client of the current run, as an endpoint function makes one. */
+export const newHttpUtil = (): HttpUtil => new HttpUtil(runningServices().http.deps);
+
+/**
+ * The current run's overlay. A spy goes on `runningServices().overlay` itself: calls made
+ * through this one reach it too.
+ */
+export const overlay: Overlay = {
+  showLoading: (text, action) => runningServices().overlay.showLoading(text, action),
+  showProgress: (detail) => runningServices().overlay.showProgress(detail),
+  showToast: (text) => runningServices().overlay.showToast(text),
+  dismiss: () => runningServices().overlay.dismiss(),
+  current: () => runningServices().overlay.current(),
+  subscribe: (listener) => runningServices().overlay.subscribe(listener),
+  messageNumber: (state) => runningServices().overlay.messageNumber(state),
+};
+
+export const sessionEndEvents: AppEvents = {
+  subscribe: (listener) => runningServices().events.sessionEnd.subscribe(listener),
+  announce: () => runningServices().events.sessionEnd.announce(),
+};
+
+export const pushNamed = (name: RouteName): boolean => runningServices().navigation.pushNamed(name);
+export const openAndRemoveAll = (name: RouteName): boolean =>
+  runningServices().navigation.openAndRemoveAll(name);
+export const pushNamedForResult = <T = unknown>(name: RouteName): Promise<T | undefined> =>
+  runningServices().navigation.pushNamedForResult<T>(name);
+
+/** The current run's endpoints, each called as a screen calls it. */
+const endpoint =
+  <K extends keyof Api>(name: K) =>
+  (...args: Parameters<Api[K]>): ReturnType<Api[K]> =>
+    (runningServices().api[name] as (...a: Parameters<Api[K]>) => ReturnType<Api[K]>)(...args);
+export const loginApi = endpoint('loginApi');
+export const tenantPermissionApi = endpoint('tenantPermissionApi');
+export const stationDetailsApi = endpoint('stationDetailsApi');
+export const esmsPlatformDataSummaryApi = endpoint('esmsPlatformDataSummaryApi');
+export const noticePageApi = endpoint('noticePageApi');
+export const readNoticeByIdApi = endpoint('readNoticeByIdApi');
+export const oneClickReadApi = endpoint('oneClickReadApi');
+export const appVersionApi = endpoint('appVersionApi');
+
+export const moduleDoor = () => runningServices().moduleDoor();
+export const openMp = (appId: string, options: OpenMpOptions = {}): Promise<void> =>
+  moduleDoor().openMp(appId, options);
