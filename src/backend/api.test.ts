@@ -1,7 +1,6 @@
 import { fixtureModuleIds } from '../../server/fixtures';
 import { setupRequestTests } from '../../test/helpers/platformServer';
 
-import { settings } from './settings';
 import {
   appVersionApi,
   esmsPlatformDataSummaryApi,
@@ -12,6 +11,7 @@ import {
   readNoticeByIdApi,
   stationDetailsApi,
   tenantPermissionApi,
+  testSettings,
 } from '../../test/helpers/services';
 
 // Demo accounts of the local platform (server/README.md).
@@ -184,7 +184,7 @@ describe('loginApi', () => {
   });
 
   test.each([
-    ['a public key that is not a point', () => void (settings.sm2PublicKey = '02' + 'f'.repeat(64))],
+    ['a public key that is not a point', () => void (testSettings().sm2PublicKey = '02' + 'f'.repeat(64))],
     [
       'no secure random source',
       () => {

@@ -32,7 +32,7 @@ export function createApi({
       let encrypted = '';
       try {
         const { encryptPassword } = await passwordEncryption.load();
-        encrypted = encryptPassword(password);
+        encrypted = encryptPassword(password, http.settings.sm2PublicKey);
       } catch (error) {
         console.log(describeError(error));
       }

@@ -1,19 +1,12 @@
 import { demoServer, devServer, getHost, getHostFor, prodServer } from './environments';
 import { settings } from './settings';
 
-const saved = { ...settings };
-
-beforeEach(() => {
-  Object.assign(settings, {
-    prodApi: 'https://prod.example',
-    devApi: 'https://dev.example',
-    demoApi: 'https://demo.example',
-  });
-});
-
-afterEach(() => {
-  Object.assign(settings, saved);
-});
+const addresses = {
+  ...settings,
+  prodApi: 'https://prod.example',
+  devApi: 'https://dev.example',
+  demoApi: 'https://demo.example',
+};
 
 describe('environments', () => {
   test.each([
@@ -24,9 +17,17 @@ describe('environments', () => {
     ['', 'https://prod.example'],
     ['DEMO', 'https://prod.example'],
   ])('the environment "%s" gives the base address %s', (name, address) => {
-    expect(getHostFor(name)).toBe(address);
-    settings.environment = name;
-    expect(getHost()).toBe(address);
+    expect(getHostFor(name, addresses)).toBe(address);
+    expect(getHost({ ...addresses, environment: name })).toBe(address);
+  });
+
+  test("the maps read the build's settings", () => {
+    expect([prodServer.api, devServer.api, demoServer.api]).toEqual([
+      settings.prodApi,
+      settings.devApi,
+      settings.demoApi,
+    ]);
+    expect(getHost()).toBe(getHostFor(settings.environment, settings));
   });
 
   test('each map holds the single key "api"', () => {

@@ -5,8 +5,8 @@ type Addresses = Pick<Settings, 'environment' | 'prodApi' | 'devApi' | 'demoApi'
 /** One backend environment: the single key "api" holds its base address. */
 export type ServerMap = { readonly api: string };
 
-// Each map reads its address from the build-time settings when it is asked, so nothing is
-// fixed at import time (tests point "prod" at a local server by changing the setting).
+// Each map reads its address from the build's settings when it is asked; a run whose services
+// hold other settings asks getHost with them.
 export const prodServer: ServerMap = {
   get api() {
     return settings.prodApi;

@@ -13,10 +13,12 @@ export interface PasswordEncryption {
 }
 
 export function createPasswordEncryption(
+  /** the platform's key, as the setting sm2PublicKey holds it */
+  publicKey: () => string,
   load: () => Promise<typeof Sm2> = () => import('./sm2'),
 ): PasswordEncryption {
   const code = loadOnce(load);
-  const warm = loadOnce(() => code().then((sm2) => sm2.warmUpEncryption()));
+  const warm = loadOnce(() => code().then((sm2) => sm2.warmUpEncryption(publicKey())));
   return {
     load: code,
     // A failed load is reported by the sign-in's own call; the next warm-up tries again.

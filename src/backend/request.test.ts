@@ -1,3 +1,4 @@
+import { settings } from '@/backend/settings';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
@@ -15,7 +16,6 @@ import type { RouteName } from '@/navigation/navigation';
 
 import { TOKEN_ANSWER_MAX_BYTES } from './api';
 import { AnswerTooLargeError, RequestError, whiteList } from './request';
-import { settings } from './settings';
 import {
   getSessionStore,
   loginApi,
@@ -23,6 +23,7 @@ import {
   overlay,
   runningServices,
   tenantPermissionApi,
+  testSettings,
 } from '../../test/helpers/services';
 
 const navigatorKey = () => runningServices().navigation.navigatorKey;
@@ -128,7 +129,7 @@ describe('request framing on the wire', () => {
       res.end('{}');
     });
     await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
-    settings.prodApi = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
+    testSettings().prodApi = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
     try {
       await newHttpUtil().request(TOKEN_PATH, { method: 'get' });
       await newHttpUtil().request(TOKEN_PATH, { method: 'post', params: null });
@@ -140,9 +141,9 @@ describe('request framing on the wire', () => {
   });
 
   test('the address is the selected environment followed directly by the path', async () => {
-    settings.environment = 'demo';
-    settings.demoApi = server.url;
-    settings.prodApi = 'http://127.0.0.1:9'; // would refuse the connection
+    testSettings().environment = 'demo';
+    testSettings().demoApi = server.url;
+    testSettings().prodApi = 'http://127.0.0.1:9'; // would refuse the connection
     await signIn();
     await tenantPermissionApi();
     expect(consoleLines).toContain('path:' + server.url + PERMISSIONS_PATH);
@@ -261,7 +262,7 @@ describe('failures', () => {
     [
       'a request left without an answer past the time-out',
       () => {
-        settings.requestTimeoutMs = 150;
+        testSettings().requestTimeoutMs = 150;
         server.state.setFault({ path: PERMISSIONS_PATH, mode: 'hang' });
       },
     ],
@@ -316,7 +317,7 @@ describe('the size of a token answer', () => {
       answer(res, body);
     });
     await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
-    settings.prodApi = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
+    testSettings().prodApi = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
     return () => new Promise<void>((resolve) => raw.close(() => resolve()));
   }
 
@@ -429,7 +430,7 @@ describe('status 401 and the login screen', () => {
   test('a 401 of the sign-in itself replaces the login screen by a fresh one', async () => {
     renderStack(['/welcome', '/login']);
     const before = topKey();
-    settings.clientSecret = 'not the client secret';
+    testSettings().clientSecret = 'not the client secret';
 
     await act(async () => {
       await expect(loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username)).rejects.toMatchObject({
@@ -487,7 +488,7 @@ describe('credentials never reach the console', () => {
       session.access_token,
       session.refresh_token,
       ADMIN.password,
-      settings.clientSecret,
+      testSettings().clientSecret,
       BASIC.slice(6),
     ];
     const errors: unknown[] = [];
@@ -500,9 +501,9 @@ describe('credentials never reach the console', () => {
     server.state.setFault({ path: PERMISSIONS_PATH, mode: 'drop', times: 1 });
     await tenantPermissionApi().catch(keep); // no response
     server.state.setFault({ path: TOKEN_PATH, mode: 'hang', times: 1 });
-    settings.requestTimeoutMs = 150;
+    testSettings().requestTimeoutMs = 150;
     await loginApi(ADMIN.password, ADMIN.tenantId, ADMIN.username).catch(keep); // time-out
-    settings.requestTimeoutMs = saved.requestTimeoutMs;
+    testSettings().requestTimeoutMs = saved.requestTimeoutMs;
     server.state.expireTokens();
     await tenantPermissionApi().catch(keep); // 401
 

@@ -57,7 +57,7 @@ export interface HttpDeps {
   navigation: Pick<Navigation, 'replaceTop'>;
   /** told of a 401, before the user is sent back to the login screen */
   sessionEnd: Pick<AppEvents, 'announce'>;
-  settings: Settings;
+  settings: Readonly<Settings>;
   tokenRefresher: TokenRefresher;
 }
 

@@ -8,11 +8,11 @@
  * compression, and the default accept) differ between platforms and are left out; an Accept of
  * the client's own is not.
  */
+import { settings } from '@/backend/settings';
 import { startLoopback, type Loopback } from '../../test/helpers/loopback';
 import { setupRequestTests } from '../../test/helpers/platformServer';
 
 import { type RequestParams } from './request';
-import { settings } from './settings';
 import {
   appVersionApi,
   esmsPlatformDataSummaryApi,
@@ -24,6 +24,7 @@ import {
   readNoticeByIdApi,
   stationDetailsApi,
   tenantPermissionApi,
+  testSettings,
 } from '../../test/helpers/services';
 
 const TRANSPORT = new Set([
@@ -76,7 +77,7 @@ afterAll(() => wire.close());
 
 const TOKEN = 'eyJ0eXAi.tok-en_1';
 beforeEach(async () => {
-  settings.prodApi = wire.url('').replace(/\/$/, '');
+  testSettings().prodApi = wire.url('').replace(/\/$/, '');
   seen.length = 0;
   const store = await getSessionStore();
   await store.setString('loginInfo', JSON.stringify({ access_token: TOKEN }));

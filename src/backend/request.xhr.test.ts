@@ -8,7 +8,6 @@ import { setupRequestTests } from '../../test/helpers/platformServer';
 
 import * as api from './api';
 import { isNoAnswer, RequestError, requestErrorKind } from './request';
-import { settings } from './settings';
 import {
   getSessionStore,
   loginApi,
@@ -16,6 +15,7 @@ import {
   oneClickReadApi,
   runningServices,
   tenantPermissionApi,
+  testSettings,
 } from '../../test/helpers/services';
 
 const ADMIN = { tenantId: '100001', username: 'admin', password: 'Lanyue@2024' };
@@ -96,7 +96,7 @@ describe('over XMLHttpRequest', () => {
       'a time-out',
       'timeout',
       () => {
-        settings.requestTimeoutMs = 150;
+        testSettings().requestTimeoutMs = 150;
         server.state.setFault({ path: PERMISSIONS_PATH, mode: 'hang' });
       },
     ],
@@ -149,7 +149,7 @@ describe('over XMLHttpRequest', () => {
 
   test("a request's own patience overrides the app-wide time-out", async () => {
     await signIn();
-    settings.requestTimeoutMs = 60_000;
+    testSettings().requestTimeoutMs = 60_000;
     server.state.setFault({ path: PERMISSIONS_PATH, mode: 'hang' });
     await expect(newHttpUtil().request(PERMISSIONS_PATH, { timeoutMs: 100 })).rejects.toMatchObject({
       kind: 'timeout',
@@ -183,8 +183,13 @@ describe('over XMLHttpRequest', () => {
       console.log(inspect(error, { depth: Infinity }));
       console.log(JSON.stringify(error));
     }
-    const secrets = [session.access_token, session.refresh_token, ADMIN.password, settings.clientSecret];
-    secrets.push(Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64'));
+    const secrets = [
+      session.access_token,
+      session.refresh_token,
+      ADMIN.password,
+      testSettings().clientSecret,
+    ];
+    secrets.push(Buffer.from(`${testSettings().clientId}:${testSettings().clientSecret}`).toString('base64'));
     for (const sent of server.state.requests) if (sent.query.password) secrets.push(sent.query.password);
     const text = consoleLines.join('\n');
     for (const secret of secrets) expect(text).not.toContain(secret);

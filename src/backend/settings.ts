@@ -17,7 +17,7 @@ function number(value: string | undefined, fallback: string): number {
 
 const prodApi = text(process.env.EXPO_PUBLIC_PROD_API, defaults.prodApi);
 
-export const settings = {
+const built = {
   /** "prod", "dev" or "demo"; any other name behaves as "prod". */
   environment: text(process.env.EXPO_PUBLIC_ENV, defaults.environment),
   prodApi,
@@ -32,12 +32,14 @@ export const settings = {
   defaultEntryIcon: text(process.env.EXPO_PUBLIC_DEFAULT_ENTRY_ICON, defaults.defaultEntryIcon),
   contactEmail: text(process.env.EXPO_PUBLIC_CONTACT_EMAIL, defaults.contactEmail),
   /** Plain-HTTP package downloads from loopback; for development builds only. */
-  allowLoopbackHttp:
-    text(process.env.EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP, defaults.allowLoopbackHttp) === 'true',
+  allowLoopbackHttp: text(process.env.EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP, defaults.allowLoopbackHttp) === 'true',
   /** Hooks for the browser journeys in a production build (opening a module from the page). */
   testHooks: text(process.env.EXPO_PUBLIC_TEST_HOOKS, defaults.testHooks) === 'true',
   /** A request without an answer fails after this many milliseconds. */
   requestTimeoutMs: number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, defaults.requestTimeoutMs),
 };
 
-export type Settings = typeof settings;
+export type Settings = typeof built;
+
+/** The build's settings; the app reads them only through its services, which may hold others. */
+export const settings: Readonly<Settings> = Object.freeze(built);

@@ -2,20 +2,12 @@
 // (sm-crypto-v2): sm-crypto 0.3 on jsbn, and one on @noble/curves with sm-crypto 0.3's SM3.
 import { legacy, nobleDecrypt, Point } from '../../test/helpers/sm2Reference';
 
-import { settings } from './settings';
-import { encryptPassword } from './sm2';
+import { encryptPassword as encryptUnder } from './sm2';
 
 const PRIVATE_KEY = 0x3945208f7b2144b13f36e38ac6d39f95889393692860b51a42fb81ef4df7c5b8n;
 const PRIVATE_HEX = PRIVATE_KEY.toString(16).padStart(64, '0');
-const savedKey = settings.sm2PublicKey;
-
-beforeAll(() => {
-  settings.sm2PublicKey = Point.BASE.multiply(PRIVATE_KEY).toHex(true);
-});
-
-afterAll(() => {
-  settings.sm2PublicKey = savedKey;
-});
+const PUBLIC_KEY = Point.BASE.multiply(PRIVATE_KEY).toHex(true);
+const encryptPassword = (password: string) => encryptUnder(password, PUBLIC_KEY);
 
 afterEach(() => jest.restoreAllMocks());
 

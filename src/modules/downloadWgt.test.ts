@@ -7,19 +7,27 @@ import { format } from 'node:util';
 import { waitFor } from '@testing-library/react-native';
 import { strFromU8, unzipSync } from 'fflate';
 
+import { settings } from '@/backend/settings';
+import { documents } from '@/platform/documents';
+
 import { setupDocuments } from '../../test/helpers/documents';
 import { setupConsoleCapture } from '../../test/helpers/output';
 import { setupLocalPlatform } from '../../test/helpers/platformServer';
-import {
-  createPackageStore,
-  delWgt,
-  downloadFile,
-  downloadFileImg,
-  MAX_IMAGE_BYTES,
-  searchWgtFile,
-} from './downloadWgt';
+import { createPackageStore, MAX_IMAGE_BYTES, type PackageStore } from './downloadWgt';
 
 const PV = '__UNI__3D7A0E4';
+
+// One store for the file, over the documents directory, as a run of the app has one.
+const STORE_DEPS = {
+  documents,
+  allowLoopbackHttp: () => settings.allowLoopbackHttp,
+  patienceMs: () => settings.requestTimeoutMs,
+};
+const store = createPackageStore(STORE_DEPS);
+const downloadFile: PackageStore['downloadFile'] = (...args) => store.downloadFile(...args);
+const downloadFileImg: PackageStore['downloadFileImg'] = (url) => store.downloadFileImg(url);
+const delWgt: PackageStore['delWgt'] = (appId) => store.delWgt(appId);
+const searchWgtFile: PackageStore['searchWgtFile'] = (appId) => store.searchWgtFile(appId);
 const server = setupLocalPlatform();
 const docs = setupDocuments();
 const output = setupConsoleCapture(format);
@@ -243,7 +251,7 @@ describe('leftovers', () => {
       await writeFile(docs.pathOf('__UNI__C4F6D08.wgt.part'), Buffer.alloc(4096, 7));
       await writeFile(docs.pathOf('__UNI__C4F6D08.wgt'), 'installed package');
       await mkdir(docs.pathOf('folder.part'));
-      const store = createPackageStore();
+      const store = createPackageStore(STORE_DEPS);
 
       await use(store);
 

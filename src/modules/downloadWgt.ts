@@ -2,8 +2,6 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { describeError } from '@/backend/errorDescription';
-import { settings } from '@/backend/settings';
-import { documents as deviceDocuments } from '@/platform/documents';
 import type { Documents } from '@/platform/documents.types';
 
 import { checkModuleId } from './moduleId';
@@ -43,17 +41,12 @@ export interface PackageStoreDeps {
   patienceMs: () => number;
 }
 
-const defaultDeps: PackageStoreDeps = {
-  documents: deviceDocuments,
-  allowLoopbackHttp: () => settings.allowLoopbackHttp,
-  patienceMs: () => settings.requestTimeoutMs,
-};
-
 /**
  * The package store over one documents directory. Its first use removes the "*.part" files that
- * no download of this run is writing: what a reload or a crash left behind.
+ * no download of this run is writing: what a reload or a crash left behind. The module door of
+ * each run makes one; making it does nothing until it is first used.
  */
-export function createPackageStore(deps: PackageStoreDeps = defaultDeps) {
+export function createPackageStore(deps: PackageStoreDeps) {
   const { documents } = deps;
   /** the ".part" files downloads of this store are writing */
   const writing = new Set<string>();
@@ -213,11 +206,3 @@ export function createPackageStore(deps: PackageStoreDeps = defaultDeps) {
 }
 
 export type PackageStore = ReturnType<typeof createPackageStore>;
-
-/** The store of the app's documents directory; made on import, it does nothing until first used. */
-export const packageStore: PackageStore = createPackageStore();
-
-export const downloadFile: PackageStore['downloadFile'] = (...args) => packageStore.downloadFile(...args);
-export const downloadFileImg: PackageStore['downloadFileImg'] = (url) => packageStore.downloadFileImg(url);
-export const delWgt: PackageStore['delWgt'] = (appId) => packageStore.delWgt(appId);
-export const searchWgtFile: PackageStore['searchWgtFile'] = (appId) => packageStore.searchWgtFile(appId);

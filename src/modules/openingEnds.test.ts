@@ -2,14 +2,12 @@ import { writeFile } from 'node:fs/promises';
 
 import { waitFor } from '@testing-library/react-native';
 
-import { settings } from '@/backend/settings';
-
 import { buildWgt } from '../../server/packages';
 import type { BombKind } from '../../server/packages';
 import { PV, setupOpenings, STORAGE } from '../../test/helpers/openings';
 import { OPENING_TOASTS, progressText, runtimePatienceMs, versionPatienceMs } from './openMp';
 import { miniProgramRuntime } from './runtime/runtimeStandIn';
-import { openMp, overlay } from '../../test/helpers/services';
+import { openMp, overlay, testSettings } from '../../test/helpers/services';
 
 const kit = setupOpenings();
 const { server, consoleLines, docs, signIn, methods, packageRequests, openAndShow, installFirst } = kit;
@@ -33,7 +31,7 @@ describe('an opening that gets no answer from the platform', () => {
   });
   afterEach(() => {
     versionPatienceMs.request = saved;
-    settings.prodApi = server.url;
+    testSettings().prodApi = server.url;
   });
 
   test.each<[string, () => Promise<void>]>([
@@ -42,7 +40,7 @@ describe('an opening that gets no answer from the platform', () => {
     [
       'there is no connection',
       async () => {
-        settings.prodApi = 'http://127.0.0.1:1';
+        testSettings().prodApi = 'http://127.0.0.1:1';
       },
     ],
   ])('when %s, an installed module opens with the version the runtime holds', async (_, arrange) => {
@@ -84,7 +82,7 @@ describe('an opening whose update fails', () => {
     [
       'the package address is refused',
       publishAnd(async () => {
-        settings.allowLoopbackHttp = false;
+        testSettings().allowLoopbackHttp = false;
       }),
       // Refused before any file is touched: the old package stays.
       [`${PV}.wgt`],

@@ -1,5 +1,3 @@
-import { settings } from '@/backend/settings';
-
 import type { AppServices } from '@/state/services';
 
 import type { RuntimeCall } from './runtime/runtimeStandIn';
@@ -16,8 +14,8 @@ import { whenStandInLoaded } from './runtime/standInLoader';
  *
  * Only the app's entry imports this file, in those builds alone, for the services it started.
  */
-export function installTestHooks(services: Pick<AppServices, 'moduleDoor'>): void {
-  if (!(__DEV__ || settings.testHooks)) return;
+export function installTestHooks(services: Pick<AppServices, 'moduleDoor' | 'settings'>): void {
+  if (!(__DEV__ || services.settings.testHooks)) return;
   Object.assign(globalThis, {
     __lanyueOpenMp: (appId: string, path?: string) =>
       services.moduleDoor().openMp(appId, path === undefined ? {} : { path }),

@@ -33,7 +33,8 @@ export function createAppServices(replace: Partial<AppServices> = {}): AppServic
   const events = replace.events ?? { signIn: createEvents(), sessionEnd: createEvents() };
   const overlay = replace.overlay ?? createOverlay();
   const navigation = replace.navigation ?? createNavigation();
-  const passwordEncryption = replace.passwordEncryption ?? createPasswordEncryption();
+  const passwordEncryption =
+    replace.passwordEncryption ?? createPasswordEncryption(() => settings.sm2PublicKey);
   const http =
     replace.http ??
     createHttpClient({

@@ -25,7 +25,7 @@ import type { AppEvents } from './signInEvents';
  */
 export interface AppServices {
   /** The build's settings unless a test gives its own; never written by the app. */
-  settings: Settings;
+  settings: Readonly<Settings>;
   /** Records that carry credentials, sealed under the app's records key. */
   secureStore: SealedBackend;
   /** The records that outlive a run; loaded on the first call. */

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { __items as keystoreItems } from '../fakes/expo-secure-store';
-import { runningServices, startTestServices } from './services';
+import { restartRun, runningServices } from './services';
 
 /** What is stored "on the device": the Keystore-backed store's raw items and the plain store. */
 export { keystoreItems };
@@ -22,7 +22,7 @@ export const secureRecords = {
 
 /** The app starting again over what is on the device: nothing of the last run kept in memory. */
 export function restartApp(): void {
-  startTestServices();
+  restartRun();
 }
 
 /** A fresh install: both stores empty and the session store not yet opened. */

@@ -1,6 +1,6 @@
 import { format } from 'node:util';
 
-import { settings } from '@/backend/settings';
+import type { Settings } from '@/backend/settings';
 
 import { startPlatformServer } from '../../server/app';
 import type { RecordedRequest, RunningPlatformServer } from '../../server/app';
@@ -8,6 +8,7 @@ import type { RecordedRequest, RunningPlatformServer } from '../../server/app';
 import { startForBlock } from './block';
 import { resetDevice } from './device';
 import { clearOverlay, setupConsoleCapture } from './output';
+import { freshTestSettings, pointSettings, testSettings } from './services';
 
 export const TOKEN_PATH = '/korvan-auth/oauth/token';
 export const TENANT_LOGO_PATH = '/api/tazu-system/external/public/tenant/logo';
@@ -30,14 +31,11 @@ export interface LocalPlatform extends RunningPlatformServer {
  */
 export async function startLocalPlatform(): Promise<LocalPlatform> {
   const server = await startPlatformServer({ port: 0, log: () => {} });
-  const saved = {
-    environment: settings.environment,
-    prodApi: settings.prodApi,
-    tenantLogoUrl: settings.tenantLogoUrl,
-  };
-  settings.environment = 'prod';
-  settings.prodApi = server.url;
-  settings.tenantLogoUrl = server.url + TENANT_LOGO_PATH;
+  const putBack = pointSettings({
+    environment: 'prod',
+    prodApi: server.url,
+    tenantLogoUrl: server.url + TENANT_LOGO_PATH,
+  });
   return {
     ...server,
     requests: (path) => server.state.requests.filter((r) => path === undefined || r.path === path),
@@ -50,7 +48,7 @@ export async function startLocalPlatform(): Promise<LocalPlatform> {
       if (!answer.ok) throw new Error(`the fault was refused: ${answer.status} ${await answer.text()}`);
     },
     async close() {
-      Object.assign(settings, saved);
+      putBack();
       await server.close();
     },
   };
@@ -67,20 +65,19 @@ export function setupLocalPlatform(): LocalPlatform {
  * reset, and the console captured a line a call as util.format prints it. After each test every
  * mock and setting is put back. Returns the platform, those settings and the console lines.
  */
-export function setupRequestTests(overrides: Partial<typeof settings> = {}) {
-  const saved = { ...settings };
+export function setupRequestTests(overrides: Partial<Settings> = {}) {
+  const saved = freshTestSettings();
   const server = setupLocalPlatform();
   // Take the last toast down, so that its timer does not outlive the file.
   afterAll(clearOverlay);
   beforeEach(async () => {
-    Object.assign(settings, saved, { environment: 'prod', prodApi: server.url }, overrides);
+    Object.assign(testSettings(), saved, { environment: 'prod', prodApi: server.url }, overrides);
     await server.state.reset();
     await resetDevice();
   });
   const { lines: consoleLines } = setupConsoleCapture(format);
   afterEach(() => {
     jest.restoreAllMocks();
-    Object.assign(settings, saved);
   });
   return { server, saved, consoleLines };
 }

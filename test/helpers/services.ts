@@ -6,18 +6,65 @@
 import type { Api } from '@/backend/api';
 import { HttpUtil } from '@/backend/request';
 import type { SessionStore } from '@/backend/session';
+import { settings as built, type Settings } from '@/backend/settings';
 import type { OpenMpOptions } from '@/modules/openMp';
 import type { RouteName } from '@/navigation/navigation';
 import { startServices, type AppServices } from '@/shell/services';
 import type { AppEvents } from '@/state/signInEvents';
 import type { Overlay } from '@/ui/overlay';
 
-let current: AppServices | undefined;
+// A test that starts no platform server of its own must reach none: the built-in addresses
+// point at port 8080, where `npm start` may be serving while the tests run.
+const NOWHERE = 'http://127.0.0.1:1';
+const NOWHERE_SETTINGS: Partial<Settings> = {
+  prodApi: NOWHERE,
+  demoApi: NOWHERE,
+  tenantLogoUrl: `${NOWHERE}/api/tazu-system/external/public/tenant/logo`,
+  defaultEntryIcon: `${NOWHERE}/static/default-entry-icon.png`,
+};
 
-/** A new app run: fresh services, which the helpers below reach from then on. */
+/** What the file's runs take beyond the build's settings (the local platform's address). */
+const fileSettings: Partial<Settings> = {};
+
+let current: AppServices | undefined;
+let currentSettings: Settings | undefined;
+
+/** The settings a new run of this file starts with. */
+export function freshTestSettings(): Settings {
+  return { ...built, ...NOWHERE_SETTINGS, ...fileSettings };
+}
+
+/**
+ * Settings for every run of the file from now on, the current one included, until the answered
+ * function puts the earlier ones back.
+ */
+export function pointSettings(part: Partial<Settings>): () => void {
+  const before = { ...fileSettings };
+  Object.assign(fileSettings, part);
+  if (currentSettings) Object.assign(currentSettings, part);
+  return () => {
+    for (const key of Object.keys(part) as (keyof Settings)[]) delete fileSettings[key];
+    Object.assign(fileSettings, before);
+  };
+}
+
+/** A new app run: fresh services and settings, which the helpers below reach from then on. */
 export function startTestServices(replace?: Partial<AppServices>): AppServices {
-  current = startServices(replace);
+  currentSettings = freshTestSettings();
+  current = startServices({ settings: currentSettings, ...replace });
   return current;
+}
+
+/** The app starting again on the same device: new services, the same build's settings. */
+export function restartRun(): AppServices {
+  current = startServices({ settings: testSettings() });
+  return current;
+}
+
+/** The settings of the test's run; a test changes them for its own run only. */
+export function testSettings(): Settings {
+  if (!currentSettings) throw new Error('no app run was started for this test');
+  return currentSettings;
 }
 
 /** The services of the test's current app run. */

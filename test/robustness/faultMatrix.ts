@@ -1,5 +1,3 @@
-import { settings } from '@/backend/settings';
-
 import { stack } from '../helpers/app';
 import type { Fault } from '../../server/state';
 import {
@@ -12,6 +10,7 @@ import {
   toastsOf,
   type Place,
 } from './harness';
+import { testSettings } from '../helpers/services';
 
 const DESCRIPTION = '服务繁忙，请稍后再试';
 const EXPIRED = '登录已过期，请重新登录';
@@ -73,7 +72,7 @@ export function describeFaults(places: Place[]): void {
     test.each(cases)('$where, answered with $what: the app stays usable', async ({ place, fault: c }) => {
       // Only a hang waits for the time-out, kept short; every other answer is waited for with the
       // app's own patience: on a busy machine a plain answer can take longer than the short one.
-      if (c.timeout) settings.requestTimeoutMs = SHORT_TIMEOUT_MS;
+      if (c.timeout) testSettings().requestTimeoutMs = SHORT_TIMEOUT_MS;
       await place.arrive(r);
       const before = await storedRecords();
       r.platform.state.clearRequests();

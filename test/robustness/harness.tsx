@@ -28,7 +28,7 @@ import {
   type LocalPlatform,
 } from '../helpers/platformServer';
 import { storeSession } from '../helpers/signedIn';
-import { overlay } from '../helpers/services';
+import { freshTestSettings, overlay, testSettings } from '../helpers/services';
 
 export const PATHS = {
   token: TOKEN_PATH,
@@ -85,7 +85,7 @@ export function setupRobustness(): Robustness {
   const overlays: OverlayState[] = [];
   const runtimeCalls: RuntimeCall[] = [];
   const credentials = new Set<string>(FIXED_CREDENTIALS);
-  const saved = { ...settings };
+  const saved = freshTestSettings();
 
   const pointed = () => ({
     prodApi: platform.url,
@@ -94,7 +94,7 @@ export function setupRobustness(): Robustness {
   });
 
   async function resetAll() {
-    Object.assign(settings, saved, pointed());
+    Object.assign(testSettings(), saved, pointed());
     await platform.state.reset();
     // A new run of the app (services of its own come with every test): the stand-in's state too.
     miniProgramRuntime.reset();
@@ -128,7 +128,6 @@ export function setupRobustness(): Robustness {
   }
   afterEach(() => {
     stopWatching.forEach((stop) => stop());
-    Object.assign(settings, saved, pointed());
     clearOverlay();
   });
 

@@ -6,7 +6,6 @@ import path from 'node:path';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { settings } from '@/backend/settings';
 import { miniProgramRuntime } from '@/modules/runtime/runtimeStandIn';
 
 import { FIXED_MODULES } from '../../server/fixtures';
@@ -29,7 +28,7 @@ import {
   toastsOf,
   type Robustness,
 } from './harness';
-import { overlay } from '../helpers/services';
+import { overlay, testSettings } from '../helpers/services';
 
 const r = setupRobustness();
 
@@ -222,7 +221,7 @@ describe('a version record that is not to be trusted', () => {
   test.each(cases.map((c) => ({ ...c, outcome: OUTCOME[c.ends] })))(
     '$case: $outcome',
     async ({ link, sha256, ends, file }) => {
-      settings.requestTimeoutMs = SHORT_TIMEOUT_MS;
+      testSettings().requestTimeoutMs = SHORT_TIMEOUT_MS;
       await installedOnce();
       const before = await storedRecords();
       publishRecord({ downloadLink: link(), ...(sha256 ? { sha256: sha256() } : {}) });

@@ -5,6 +5,7 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { getHost } from '@/backend/environments';
 import { systemBack } from '@/platform/systemBack';
+import { useServices } from '@/state/services';
 import type { ChannelAnswer } from '@/platform/nativeChannel.types';
 import { useModalDialog } from '@/ui/modal';
 
@@ -109,7 +110,8 @@ function ModuleLayerView({ layer }: { layer: ModuleLayer }) {
   const [longitude, setLongitude] = useState('104.066801');
   const [placeName, setPlaceName] = useState('澜岳一号光伏电站');
   const [asNumbers, setAsNumbers] = useState(false);
-  const [qrUrl, setQrUrl] = useState(() => getHost() + '/static/qrcode.jpg');
+  const { settings } = useServices();
+  const [qrUrl, setQrUrl] = useState(() => getHost(settings) + '/static/qrcode.jpg');
   const [answer, setAnswer] = useState('');
   // The screens beneath are out of reach while the module is up; focus starts at the close
   // control, and Escape closes the module as the system back does.

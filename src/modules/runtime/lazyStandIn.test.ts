@@ -1,3 +1,4 @@
+import { settings } from '@/backend/settings';
 import type { CallReceiver, ChannelAnswer } from '@/platform/nativeChannel.types';
 
 import type * as Hooks from '../testHooks';
@@ -65,6 +66,7 @@ describe("the browser's runtime stand-in, loaded by the first call on the channe
   test("the page hook's observer, set before the load, sees the call that loads it, and loads nothing itself", async () => {
     const { fallback, loader, hooks } = freshApp();
     hooks.installTestHooks({
+      settings,
       moduleDoor: () => {
         throw new Error('no module is opened here');
       },

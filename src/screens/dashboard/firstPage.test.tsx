@@ -3,7 +3,6 @@ import http from 'node:http';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { settings } from '@/backend/settings';
 import { PULL_THRESHOLD } from '@/ui/PullToRefresh';
 
 import { FIXED_MODULES } from '../../../server/fixtures';
@@ -15,7 +14,7 @@ import { clearOverlay } from '../../../test/helpers/output';
 import { setupLocalPlatform } from '../../../test/helpers/platformServer';
 import { openHomeAs, requestsEnded } from '../../../test/helpers/signedIn';
 import { useSystemFontScale } from '../../../test/helpers/textScale';
-import { overlay, runningServices } from '../../../test/helpers/services';
+import { overlay, runningServices, testSettings } from '../../../test/helpers/services';
 
 const { pv: PV, pvSecond: PV_SECOND, storage: STORAGE, householdPv: HOUSEHOLD } = FIXED_MODULES;
 
@@ -170,8 +169,8 @@ describe('cards and the permission tree', () => {
 
 describe('loads', () => {
   test('start together without an overlay; unanswered ones leave no cards and placeholders', async () => {
-    const timeout = settings.requestTimeoutMs;
-    settings.requestTimeoutMs = 1500;
+    const timeout = testSettings().requestTimeoutMs;
+    testSettings().requestTimeoutMs = 1500;
     try {
       for (const path of [TREE, STATIONS, STORAGE_SUMMARY]) platform.state.setFault({ path, mode: 'hang' });
       await openHomeAs(platform, 'qinghe');
@@ -190,7 +189,7 @@ describe('loads', () => {
       expect(cardIds()).toEqual([]);
       expect(output.lines.filter((line) => line.startsWith('首页加载失败'))).toHaveLength(3);
     } finally {
-      settings.requestTimeoutMs = timeout;
+      testSettings().requestTimeoutMs = timeout;
     }
   });
 
@@ -301,8 +300,6 @@ function setupGate() {
   /** the paths to hold; none held when null, every path when empty */
   let holding: string[] | null = null;
   let gate: Awaited<ReturnType<typeof startLoopback>> | undefined;
-  // Taken before each test, once the local platform has set it: tests after these talk to it again.
-  let saved = settings.prodApi;
   beforeAll(async () => {
     gate = await startLoopback((req, res) => {
       const forward = () => {
@@ -325,13 +322,12 @@ function setupGate() {
   beforeEach(() => {
     held = [];
     holding = null;
-    saved = settings.prodApi;
-    settings.prodApi = gate!.url('').replace(/\/$/, '');
+    // This test's run talks to the gate; the next test's run to the platform again.
+    testSettings().prodApi = gate!.url('').replace(/\/$/, '');
   });
   afterEach(() => {
     // Nothing stays hanging at the gate.
     for (const pass of held) pass();
-    settings.prodApi = saved;
   });
   afterAll(() => gate?.close());
   return {
@@ -589,8 +585,8 @@ describe('without an answer from the platform', () => {
   ])(
     'with %s, the kept cards and figures show, marked 离线 beside the time of their answers',
     async (_, fault) => {
-      const timeout = settings.requestTimeoutMs;
-      settings.requestTimeoutMs = 800;
+      const timeout = testSettings().requestTimeoutMs;
+      testSettings().requestTimeoutMs = 800;
       try {
         const toasts = jest.spyOn(runningServices().overlay, 'showToast');
         await startAgainNextDay(fault);
@@ -602,7 +598,7 @@ describe('without an answer from the platform', () => {
         expect(stamp()).toBe('更新于 03-03 09:05');
         expect(toasts).not.toHaveBeenCalled();
       } finally {
-        settings.requestTimeoutMs = timeout;
+        testSettings().requestTimeoutMs = timeout;
       }
     },
   );

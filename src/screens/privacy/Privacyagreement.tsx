@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { settings } from '@/backend/settings';
+import { useServices } from '@/state/services';
 import { useAdapt } from '@/ui/adapt';
 import { TitleBar } from '@/ui/TitleBar';
 import { palette } from '@/ui/palette';
@@ -68,6 +68,7 @@ export function agreementSpans(contactEmail: string): Span[] {
 /** The privacy agreement, one scrollable text. */
 export function Privacyagreement() {
   const { w, h, sp } = useAdapt();
+  const { settings } = useServices();
   return (
     <View style={styles.page} role="main" testID="privacy-agreement">
       <TitleBar title="隐私协议" />

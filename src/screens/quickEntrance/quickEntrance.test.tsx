@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { settings } from '@/backend/settings';
 
 import { generatedPermissions } from '../../../server/fixtures';
 import * as netinfo from '../../../test/fakes/netinfo';
@@ -12,7 +11,7 @@ import { openHomeAs, requestsEnded } from '../../../test/helpers/signedIn';
 import { useSystemFontScale } from '../../../test/helpers/textScale';
 
 import { entrySections } from './QuickEntrance';
-import { runningServices } from '../../../test/helpers/services';
+import { runningServices, testSettings } from '../../../test/helpers/services';
 
 // The test renderer lays nothing out, so the list would find its window empty and keep drawing
 // until every item is drawn. Sizes as the list library's own test setup gives them: a window of
@@ -184,7 +183,7 @@ describe('quick entrance of the demo tenants', () => {
     expect(rowsOf(2)).toEqual([['巡检任务', '工单管理', '缺陷管理', '两票管理'], ['备品备件']]);
     expect(iconOf(1, 0).props.source).toEqual({ uri: `${platform.url}/static/icons/safety.png` });
     // 隐患排查 has no icon of its own.
-    expect(iconOf(1, 1).props.source).toEqual({ uri: settings.defaultEntryIcon });
+    expect(iconOf(1, 1).props.source).toEqual({ uri: testSettings().defaultEntryIcon });
   });
 
   test('an icon that fails to load gives way to the default icon', async () => {
@@ -192,7 +191,7 @@ describe('quick entrance of the demo tenants', () => {
     const failing = `${platform.url}/static/icons/retired-spare-parts.png`;
     expect(iconOf(2, 4).props.source).toEqual({ uri: failing });
     fireEvent(iconOf(2, 4), 'error', { nativeEvent: { error: 'HTTP 404' } });
-    expect(iconOf(2, 4).props.source).toEqual({ uri: settings.defaultEntryIcon });
+    expect(iconOf(2, 4).props.source).toEqual({ uri: testSettings().defaultEntryIcon });
     // If the default fails too, the entry keeps its place without a picture.
     fireEvent(iconOf(2, 4), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(iconOf(2, 4).props.source).toBeUndefined();
@@ -289,7 +288,7 @@ describe('sections and rows', () => {
     for (const entry of far) {
       const n = byIndex(entry.props.testID);
       const expected =
-        n % 5 === 4 ? settings.defaultEntryIcon : expect.stringMatching(/\/static\/icons\/\w+\.png$/);
+        n % 5 === 4 ? testSettings().defaultEntryIcon : expect.stringMatching(/\/static\/icons\/\w+\.png$/);
       expect(within(entry).getByTestId(`${entry.props.testID}-icon`).props.source).toEqual({ uri: expected });
     }
   });
