@@ -105,6 +105,8 @@ describe('home frame', () => {
 
     tapTab('my');
     expect(screen.getByTestId('page-3')).toBeTruthy();
+    // Gone before the test ends: the page's loads, which reach no platform here, change nothing.
+    screen.unmount();
   });
 });
 
@@ -152,5 +154,6 @@ describe.each([
       // Icons stay.
       expect(within(tab).UNSAFE_queryAllByType(Image)).toHaveLength(1);
     }
+    screen.unmount();
   });
 });
