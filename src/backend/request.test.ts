@@ -1,4 +1,3 @@
-import { settings } from '@/backend/settings';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
@@ -10,8 +9,10 @@ import { act, render } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { restartApp } from '../../test/helpers/device';
 import { setupRequestTests } from '../../test/helpers/platformServer';
 
+import { settings } from '@/backend/settings';
 import type { RouteName } from '@/navigation/navigation';
 
 import { TOKEN_ANSWER_MAX_BYTES } from './api';
@@ -425,6 +426,29 @@ describe('status 401 and the login screen', () => {
     });
     expect(stack()).toEqual(['/welcome', '/login']);
     expect(toasts.mock.calls).toEqual([['登录已过期，请重新登录']]);
+  });
+
+  test("a 401 answered after the app started again reaches the run that sent it, not the new run's screens", async () => {
+    await signIn();
+    const ended = runningServices();
+    const endedRunEnds = jest.fn();
+    ended.events.sessionEnd.subscribe(endedRunEnds);
+    server.state.expireTokens();
+    server.state.latencyMs = 300;
+    const late = tenantPermissionApi();
+
+    restartApp();
+    renderStack(['/welcome', '/home']);
+    const newRunEnds = jest.fn();
+    runningServices().events.sessionEnd.subscribe(newRunEnds);
+    await act(async () => {
+      await expect(late).rejects.toMatchObject({ response: { status: 401 } });
+    });
+
+    expect(stack()).toEqual(['/welcome', '/home']);
+    expect(runningServices().overlay.current()).toEqual({ kind: 'none' });
+    expect([endedRunEnds.mock.calls.length, newRunEnds.mock.calls.length]).toEqual([1, 0]);
+    expect(ended.overlay.current()).toEqual({ kind: 'toast', text: '登录已过期，请重新登录' });
   });
 
   test('a 401 of the sign-in itself replaces the login screen by a fresh one', async () => {

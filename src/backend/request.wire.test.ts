@@ -8,9 +8,10 @@
  * compression, and the default accept) differ between platforms and are left out; an Accept of
  * the client's own is not.
  */
-import { settings } from '@/backend/settings';
 import { startLoopback, type Loopback } from '../../test/helpers/loopback';
 import { setupRequestTests } from '../../test/helpers/platformServer';
+
+import { settings } from '@/backend/settings';
 
 import { type RequestParams } from './request';
 import {
