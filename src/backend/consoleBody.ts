@@ -19,17 +19,22 @@ function isPair(text: string, i: number): boolean {
   return next >= 0xdc00 && next <= 0xdfff;
 }
 
+/** Runs of units beyond ASCII: an answer is mostly ASCII, one byte a unit, passed over by the regex engine. */
+const BEYOND_ASCII = /[\u0080-\uffff]+/g;
+
 /** UTF-8 bytes of `text` (a lone surrogate as its replacement character), counted without encoding it. */
 function utf8Length(text: string): number {
   let bytes = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) continue;
-    if (unit < 0x800) bytes += 1;
-    else if (isPair(text, i)) {
-      bytes += 2;
-      i++;
-    } else bytes += 2;
+  BEYOND_ASCII.lastIndex = 0;
+  for (let run = BEYOND_ASCII.exec(text); run !== null; run = BEYOND_ASCII.exec(text)) {
+    const units = run[0];
+    for (let i = 0; i < units.length; i++) {
+      if (units.charCodeAt(i) < 0x800) bytes += 1;
+      else if (isPair(units, i)) {
+        bytes += 2;
+        i++;
+      } else bytes += 2;
+    }
   }
   return bytes;
 }

@@ -64,6 +64,22 @@ describe('offline cache', () => {
     lines.mockRestore();
   });
 
+  test('an answer is sealed once the frame being drawn has run, not in the task that brought it', async () => {
+    await signedIn('100001', { user_id: '1001' });
+    const { secureStore } = runningServices();
+    const seal = secureStore.setItem.bind(secureStore);
+    let drawn = false;
+    const afterFrame: boolean[] = [];
+    jest.spyOn(secureStore, 'setItem').mockImplementation((key, value) => {
+      afterFrame.push(drawn);
+      return seal(key, value);
+    });
+    requestAnimationFrame(() => (drawn = true));
+    await newCache().keep('permissions', TREE);
+    expect(afterFrame).toEqual([true]);
+    expect((await newCache().read('permissions'))?.data).toEqual(TREE);
+  });
+
   test('a later answer is never overwritten by an earlier one still being sealed', async () => {
     await signedIn('100001', { user_id: '1001' });
     const cache = newCache();

@@ -45,6 +45,22 @@ function ownerOf(store: SessionStore): string | undefined {
   return `${store.getString(StoreKeys.tenantId) ?? ''}:${JSON.stringify(account)}`;
 }
 
+/**
+ * Resolves after the frame being drawn, or after a second where no frame comes (a hidden page).
+ * Sealing a large answer takes longer than a frame; the screen that shows it goes first.
+ */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 1000);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 const recordName = (owner: string, part: OfflinePart) => `offline:${owner}:${part}`;
 
 export function createOfflineCache({
@@ -87,9 +103,10 @@ export function createOfflineCache({
       const owner = ownerOf(await store());
       if (owner === undefined) return;
       const name = recordName(owner, part);
-      await chain(name, () => sealed.setItem(name, JSON.stringify({ at, data }))).catch((error: unknown) =>
-        console.log(`离线数据 "${part}" 保存失败: ${describeError(error)}`),
-      );
+      // In the chain at once, so that the order of answers holds; sealed once the frame is drawn.
+      await chain(name, () =>
+        afterFrame().then(() => sealed.setItem(name, JSON.stringify({ at, data }))),
+      ).catch((error: unknown) => console.log(`离线数据 "${part}" 保存失败: ${describeError(error)}`));
     },
     async clear() {
       const owner = ownerOf(await store());

@@ -92,6 +92,12 @@ export function entranceItems(sections: JsonObject[]): EntranceItem[] {
   return items;
 }
 
+/**
+ * The list draws its first screenful in passes of this many items (its own default is two), each
+ * measured before the next: a screen holds about ten, so it takes two passes instead of five.
+ */
+const FIRST_PASS = { initialDrawBatchSize: 10 };
+
 const itemKey = (item: EntranceItem) =>
   item.kind === 'header' ? `s${item.section}` : `s${item.section}r${item.row}`;
 
@@ -152,6 +158,7 @@ export function QuickEntrance() {
           item.kind === 'header' ? <SectionHeader item={item} /> : <EntryRow item={item} />
         }
         contentContainerStyle={styles.list}
+        overrideProps={FIRST_PASS}
         testID="entrance-list"
       />
     </View>
