@@ -232,6 +232,21 @@ describe('secure store on Android', () => {
   });
 });
 
+describe('records whose names the Keystore-backed store refuses', () => {
+  // The offline copies are named by tenant and account, with ":" and quotes in the name.
+  const NAME = 'offline:100001:"admin":permissions';
+
+  test('are written, read, missing and removed without an error or a console line', async () => {
+    expect(await secureStore.getItem(NAME)).toBeNull();
+    await secureStore.setItem(NAME, '{"at":1,"data":[]}');
+    restartApp();
+    expect(await secureStore.getItem(NAME)).toBe('{"at":1,"data":[]}');
+    await expect(secureStore.removeItem(NAME)).resolves.toBeUndefined();
+    expect(await secureStore.getItem(NAME)).toBeNull();
+    expect(console_.lines).toEqual([]);
+  });
+});
+
 describe('the Keystore-backed stand-in', () => {
   test.each([
     { case: '2048 ASCII bytes', value: 'a'.repeat(2048), taken: true },

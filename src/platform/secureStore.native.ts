@@ -22,6 +22,12 @@ const KEY_TEXT = /^[A-Za-z0-9+/]{43}=$/;
 type KeyState = Uint8Array | 'missing' | 'unusable';
 
 /**
+ * Names the Keystore-backed store takes; it throws on any other. Earlier installs kept records
+ * there under such names only, so a record named otherwise (the offline copies) has no old place.
+ */
+const OLD_PLACE_NAME = /^[\w.-]+$/;
+
+/**
  * The app's secure store. The records key is cached in it once read; a new one (a new run of the
  * app) reads the Keystore-backed store again.
  */
@@ -95,6 +101,7 @@ export function createSecureStore(): SealedBackend {
    * earlier installs) moves to the sealed form on its first read, so an update signs no one out.
    */
   async function moveOldRecord(key: string): Promise<string | null> {
+    if (!OLD_PLACE_NAME.test(key)) return null;
     const old = await SecureStore.getItemAsync(key);
     if (old === null) return null;
     try {
@@ -119,7 +126,7 @@ export function createSecureStore(): SealedBackend {
     async removeItem(key) {
       await plainStore.removeItem(PREFIX + key);
       // Also a copy in the old place, should its move have failed: signing out leaves no token behind.
-      await SecureStore.deleteItemAsync(key);
+      if (OLD_PLACE_NAME.test(key)) await SecureStore.deleteItemAsync(key);
     },
     /** Records sealed under the old key no longer open; the caller seals again what it keeps. */
     async replaceKey() {
