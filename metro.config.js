@@ -69,6 +69,12 @@ const OVERRIDE_RULES = [
     file: 'flashListReactNative.ts',
     platforms: ['web'],
   },
+  // FlashList picks a layout by its props; the app's lists are single-column, not masonry.
+  {
+    from: /node_modules\/@shopify\/flash-list\/dist\/recyclerview\/RecyclerViewManager\.js$/,
+    request: ['./layout-managers/GridLayoutManager', './layout-managers/MasonryLayoutManager'],
+    file: 'flashListLayouts.ts',
+  },
 ];
 
 // The app's own imports of a package that it answers with a module naming the parts it uses.

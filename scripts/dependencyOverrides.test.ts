@@ -150,6 +150,18 @@ describe('imports inside dependencies answered with a module of the app', () => 
       answers: { web: 'flashListReactNative.ts' },
     },
     {
+      what: "FlashList's layout choice, for its grid layout",
+      from: dep('@shopify/flash-list/dist/recyclerview/RecyclerViewManager.js'),
+      request: './layout-managers/GridLayoutManager',
+      answers: { android: 'flashListLayouts.ts', web: 'flashListLayouts.ts' },
+    },
+    {
+      what: "FlashList's layout choice, for its masonry layout",
+      from: dep('@shopify/flash-list/dist/recyclerview/RecyclerViewManager.js'),
+      request: './layout-managers/MasonryLayoutManager',
+      answers: { android: 'flashListLayouts.ts', web: 'flashListLayouts.ts' },
+    },
+    {
       what: "the app's screens, for FlashList",
       from: path.join(ROOT, 'src/screens/messages/MessageCenter.tsx'),
       request: '@shopify/flash-list',
@@ -256,6 +268,32 @@ describe('imports inside dependencies answered with a module of the app', () => 
     expect([...read].filter((name) => !named.has(name))).toEqual([]);
     const reactNativeWeb = exportsOf(dep('react-native-web/dist/index.js'));
     expect([...named].filter((name) => !reactNativeWeb.has(name))).toEqual([]);
+  });
+
+  test('FlashList takes only the left-out layouts from their files, and no list of the app asks for them', () => {
+    const manager = dep('@shopify/flash-list/dist/recyclerview/RecyclerViewManager.js');
+    const source = readFileSync(manager, 'utf8');
+    const read = new Set<string>();
+    for (const [, local] of source.matchAll(
+      /var (\w+) = require\("\.\/layout-managers\/(?:Grid|Masonry)LayoutManager"\)/g,
+    )) {
+      for (const [, name] of source.matchAll(new RegExp(`${local}\\.(\\w+)`, 'g'))) read.add(name);
+    }
+    expect([...read].sort()).toEqual(['RVGridLayoutManagerImpl', 'RVMasonryLayoutManagerImpl']);
+    expect([...exportsOf(overrides('flashListLayouts.ts'))].sort()).toEqual([...read].sort());
+    // The grid comes with numColumns over 1, the masonry with the masonry prop.
+    expect(source).toContain('this.propsRef.masonry');
+    expect(source).toContain('this.numColumns > 1');
+    const asked: string[] = [];
+    const sources = filesUnder(path.join(ROOT, 'src'), /\.tsx$/).filter((f) => !/\.test\.tsx$/.test(f));
+    for (const file of sources) {
+      walk(parse(file), (node) => {
+        if (ts.isJsxAttribute(node) && ['numColumns', 'masonry'].includes(node.name.getText())) {
+          asked.push(`${file}: ${node.getText()}`);
+        }
+      });
+    }
+    expect(asked).toEqual([]);
   });
 
   test("every name the app imports from FlashList is in its stand-in, from the package's own files", () => {

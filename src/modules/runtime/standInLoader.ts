@@ -1,3 +1,4 @@
+import { loadLayerParts } from './layerParts';
 import type * as StandIn from './standIn';
 
 export type StandInBundle = typeof StandIn;
@@ -6,7 +7,10 @@ export type StandInBundle = typeof StandIn;
  * Loads the runtime stand-in and its layers (on the web, a bundle of their own) on first use; a
  * failed load is tried again by the next call. Making one loads nothing.
  */
-export function createStandInLoader(importBundle: () => Promise<StandInBundle> = () => import('./standIn')) {
+const importStandIn = (): Promise<StandInBundle> =>
+  Promise.all([import('./standIn'), loadLayerParts()]).then(([bundle]) => bundle);
+
+export function createStandInLoader(importBundle: () => Promise<StandInBundle> = importStandIn) {
   let loaded: StandInBundle | null = null;
   let pending: Promise<StandInBundle> | null = null;
   const waiting = new Set<(bundle: StandInBundle) => void>();

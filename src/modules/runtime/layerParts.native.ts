@@ -1,0 +1,9 @@
+import { Appbar, Button } from 'react-native-paper';
+
+import type { LayerParts } from './layerParts.types';
+
+// One bundle on a phone: the parts are there already.
+const parts: LayerParts = { Appbar, Button };
+
+export const loadLayerParts = (): Promise<void> => Promise.resolve();
+export const layerParts = (): LayerParts => parts;
