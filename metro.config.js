@@ -75,6 +75,25 @@ const OVERRIDE_RULES = [
     request: ['./layout-managers/GridLayoutManager', './layout-managers/MasonryLayoutManager'],
     file: 'flashListLayouts.ts',
   },
+  // React Navigation's container with its linking off (the app passes no `linking`), its
+  // package's files with the core's linking left out, and the native stack's link builder on
+  // the web, used only for a header the app never shows.
+  {
+    from: /node_modules\/@react-navigation\/native\/lib\/module\/NavigationContainer\.js$/,
+    request: './useLinking',
+    file: 'navigationLinkingOff.ts',
+  },
+  {
+    from: /node_modules\/@react-navigation\/native\/lib\/module\/[^/]+\.js$/,
+    request: '@react-navigation/core',
+    file: 'navigationCore.ts',
+  },
+  {
+    from: /node_modules\/@react-navigation\/native-stack\/lib\/module\/views\/NativeStackView\.js$/,
+    request: '@react-navigation/native',
+    file: 'navigationLinkingOff.ts',
+    platforms: ['web'],
+  },
 ];
 
 // The app's own imports of a package that it answers with a module naming the parts it uses.

@@ -162,6 +162,24 @@ describe('imports inside dependencies answered with a module of the app', () => 
       answers: { android: 'flashListLayouts.ts', web: 'flashListLayouts.ts' },
     },
     {
+      what: "React Navigation's container, for its linking",
+      from: dep('@react-navigation/native/lib/module/NavigationContainer.js'),
+      request: './useLinking',
+      answers: { android: 'navigationLinkingOff.ts', web: 'navigationLinkingOff.ts' },
+    },
+    ...['index.js', 'NavigationContainer.js', 'useLinkProps.js'].map((file) => ({
+      what: `@react-navigation/native's ${file}, for @react-navigation/core`,
+      from: dep(`@react-navigation/native/lib/module/${file}`),
+      request: '@react-navigation/core',
+      answers: { android: 'navigationCore.ts', web: 'navigationCore.ts' },
+    })),
+    {
+      what: "the native stack's web view, for its link builder",
+      from: dep('@react-navigation/native-stack/lib/module/views/NativeStackView.js'),
+      request: '@react-navigation/native',
+      answers: { web: 'navigationLinkingOff.ts' },
+    },
+    {
       what: "the app's screens, for FlashList",
       from: path.join(ROOT, 'src/screens/messages/MessageCenter.tsx'),
       request: '@shopify/flash-list',
@@ -334,6 +352,95 @@ describe('imports inside dependencies answered with a module of the app', () => 
     expect(readFileSync(dep('@shopify/flash-list/dist/index.js'), 'utf8')).toContain(
       'flashListV2OnlySupportsNewArchitecture',
     );
+  });
+});
+
+describe('React Navigation without its linking', () => {
+  const LINKING = ['getActionFromState', 'getPathFromState', 'getStateFromPath', 'validatePathConfig'];
+  const answer = overrides('navigationCore.ts');
+
+  /** The names a file imports from `request`, with no type-only ones. */
+  const importedFrom = (file: string, request: string) =>
+    parse(file)
+      .statements.filter(ts.isImportDeclaration)
+      .filter((d) => (d.moduleSpecifier as ts.StringLiteral).text === request && !d.importClause?.isTypeOnly)
+      .flatMap((d) => {
+        const bindings = d.importClause?.namedBindings;
+        return bindings && ts.isNamedImports(bindings)
+          ? bindings.elements.filter((e) => !e.isTypeOnly).map((e) => (e.propertyName ?? e.name).text)
+          : ['*'];
+      });
+
+  test('the answer names every export of @react-navigation/core, the linking ones left out', () => {
+    const core = dep('@react-navigation/core/lib/module/index.js');
+    const named = exportsOf(core);
+    expect(LINKING.every((name) => named.has(name))).toBe(true);
+    const given = exportsOf(answer);
+    expect([...named].filter((name) => !given.has(name))).toEqual([]);
+    // The rest of the core index is its types and the routers, which the answer passes on whole.
+    const whole = (file: string) =>
+      parse(file)
+        .statements.filter(ts.isExportDeclaration)
+        .filter((d) => !d.exportClause)
+        .map((d) => (d.moduleSpecifier as ts.StringLiteral).text);
+    expect(whole(core)).toEqual(['./types.js', '@react-navigation/routers']);
+    expect(whole(answer)).toEqual(['@react-navigation/routers']);
+  });
+
+  test('the container takes its initial state from linking only when linking is given, and the app gives none', () => {
+    const container = readFileSync(dep('@react-navigation/native/lib/module/NavigationContainer.js'), 'utf8');
+    expect(container).toContain('const isLinkingEnabled = linking ? linking.enabled !== false : false;');
+    expect(container).toMatch(
+      /const \{\s*getInitialState\s*\} = useLinking\(refContainer, \{\s*enabled: isLinkingEnabled,/,
+    );
+    const containers: string[] = [];
+    const sources = filesUnder(path.join(ROOT, 'src'), /\.tsx$/).filter((f) => !/\.test\.tsx$/.test(f));
+    for (const file of sources) {
+      walk(parse(file), (node) => {
+        if (
+          (ts.isJsxOpeningElement(node) || ts.isJsxSelfClosingElement(node)) &&
+          node.tagName.getText() === 'NavigationContainer'
+        ) {
+          containers.push(node.attributes.properties.map((p) => p.name?.getText() ?? '...').join(' '));
+        }
+      });
+    }
+    expect(containers).toEqual(['ref documentTitle']);
+  });
+
+  test("linking turned off answers as React Navigation's own does, and turned on fails", async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { useLinking } = require(overrides('navigationLinkingOff.ts')) as {
+      useLinking(ref: unknown, options: { enabled?: boolean }): { getInitialState(): PromiseLike<unknown> };
+    };
+    let state: unknown = 'not yet';
+    void useLinking(null, { enabled: false })
+      .getInitialState()
+      .then((value) => (state = value));
+    // Known at once, as the container checks (useThenable) before it first draws.
+    expect(state).toBeUndefined();
+    expect(() => useLinking(null, { enabled: true })).toThrow(/linking is not in this build/);
+  });
+
+  test('no file of the app imports linking from React Navigation, and the stack shows no header', () => {
+    const linkingHooks = ['Link', 'useLinkBuilder', 'useLinkProps', 'useLinkTo', 'useRoutePath', ...LINKING];
+    const sources = filesUnder(path.join(ROOT, 'src'), /\.tsx?$/).filter((f) => !/\.test\.tsx?$/.test(f));
+    const found = sources.flatMap((file) =>
+      ['@react-navigation/native', '@react-navigation/core'].flatMap((request) =>
+        importedFrom(file, request)
+          .filter((name) => linkingHooks.includes(name) || name === '*')
+          .map((name) => `${file}: ${name}`),
+      ),
+    );
+    expect(found).toEqual([]);
+    // The web stack builds links for a header's back button only.
+    const stack = dep('@react-navigation/native-stack/lib/module/views/NativeStackView.js');
+    expect(importedFrom(stack, '@react-navigation/native')).toEqual(['useLinkBuilder']);
+    const app = readFileSync(path.join(ROOT, 'src/shell/MyApp.tsx'), 'utf8');
+    expect(app).toContain('screenOptions={{ headerShown: false }}');
+    expect(sources.filter((f) => /headerShown|options=\{/.test(readFileSync(f, 'utf8')))).toEqual([
+      path.join(ROOT, 'src/shell/MyApp.tsx'),
+    ]);
   });
 });
 
