@@ -94,6 +94,13 @@ const OVERRIDE_RULES = [
     file: 'navigationLinkingOff.ts',
     platforms: ['web'],
   },
+  // The native stack's web view with the header left out: the app hides every screen's header.
+  {
+    from: /node_modules\/@react-navigation\/native-stack\/lib\/module\/views\/NativeStackView\.js$/,
+    request: '@react-navigation/elements',
+    file: 'nativeStackElements.ts',
+    platforms: ['web'],
+  },
 ];
 
 // The app's own imports of a package that it answers with a module naming the parts it uses.

@@ -180,6 +180,12 @@ describe('imports inside dependencies answered with a module of the app', () => 
       answers: { web: 'navigationLinkingOff.ts' },
     },
     {
+      what: "the native stack's web view, for the header and screen parts",
+      from: dep('@react-navigation/native-stack/lib/module/views/NativeStackView.js'),
+      request: '@react-navigation/elements',
+      answers: { web: 'nativeStackElements.ts' },
+    },
+    {
       what: "the app's screens, for FlashList",
       from: path.join(ROOT, 'src/screens/messages/MessageCenter.tsx'),
       request: '@shopify/flash-list',
@@ -424,7 +430,9 @@ describe('React Navigation without its linking', () => {
 
   test('no file of the app imports linking from React Navigation, and the stack shows no header', () => {
     const linkingHooks = ['Link', 'useLinkBuilder', 'useLinkProps', 'useLinkTo', 'useRoutePath', ...LINKING];
-    const sources = filesUnder(path.join(ROOT, 'src'), /\.tsx?$/).filter((f) => !/\.test\.tsx?$/.test(f));
+    const sources = filesUnder(path.join(ROOT, 'src'), /\.tsx?$/).filter(
+      (f) => !/\.test\.tsx?$/.test(f) && !f.startsWith(overrides('')),
+    );
     const found = sources.flatMap((file) =>
       ['@react-navigation/native', '@react-navigation/core'].flatMap((request) =>
         importedFrom(file, request)
@@ -441,6 +449,21 @@ describe('React Navigation without its linking', () => {
     expect(sources.filter((f) => /headerShown|options=\{/.test(readFileSync(f, 'utf8')))).toEqual([
       path.join(ROOT, 'src/shell/MyApp.tsx'),
     ]);
+  });
+
+  test('the web stack gets every part it imports, and its Screen draws the header only where it is shown', () => {
+    const stack = dep('@react-navigation/native-stack/lib/module/views/NativeStackView.js');
+    const given = exportsOf(overrides('nativeStackElements.ts'));
+    expect(importedFrom(stack, '@react-navigation/elements').filter((name) => !given.has(name))).toEqual([]);
+    const elements = exportsOf(dep('@react-navigation/elements/lib/module/index.js'));
+    const passedOn = parse(overrides('nativeStackElements.ts'))
+      .statements.filter(ts.isExportDeclaration)
+      .filter((d) => d.moduleSpecifier)
+      .flatMap((d) => (d.exportClause as ts.NamedExports).elements.map((e) => e.name.text));
+    expect(passedOn.filter((name) => !elements.has(name))).toEqual([]);
+    const screen = readFileSync(dep('@react-navigation/elements/lib/module/Screen.js'), 'utf8');
+    expect(screen).toContain('headerShown = true');
+    expect(screen).toMatch(/children: \[headerShown \? /);
   });
 });
 

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { getHost } from '@/backend/environments';
 import { systemBack } from '@/platform/systemBack';
@@ -64,6 +64,7 @@ function Field({
   onChangeText: (text: string) => void;
   testID: string;
 }) {
+  const { TextInput } = layerParts();
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>

@@ -1,7 +1,9 @@
+import type { TextInput } from 'react-native';
 import type { Appbar, Button } from 'react-native-paper';
 
-/** Paper's parts the module layers draw with. */
+/** The parts the module layers draw with that the screens draw with too. */
 export interface LayerParts {
   Appbar: typeof Appbar;
   Button: typeof Button;
+  TextInput: typeof TextInput;
 }

@@ -1,5 +1,6 @@
 import type { CallReceiver, ChannelAnswer } from '@/platform/nativeChannel.types';
 
+import type * as ReactNative from 'react-native';
 import type * as Paper from 'react-native-paper';
 
 import type * as Hooks from '../testHooks';
@@ -87,7 +88,7 @@ describe("the browser's runtime stand-in, loaded by the first call on the channe
 });
 
 describe("the browser's module layers", () => {
-  test("draw with Paper's own parts, there once the stand-in has loaded", async () => {
+  test("draw with the screens' own parts, there once the stand-in has loaded", async () => {
     jest.resetModules();
     jest.doMock('./layerParts', () => jest.requireActual('./layerParts.web'));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -100,12 +101,13 @@ describe("the browser's module layers", () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const paper = require('react-native-paper') as typeof Paper;
     // The same components (the screens' copy comes from Paper's own files, not its index).
-    const { Appbar, Button } = parts.layerParts();
+    const { Appbar, Button, TextInput } = parts.layerParts();
     const shape = (appbar: typeof Appbar, button: typeof Button) => ({
       appbar: [appbar.name, appbar.Header.name, appbar.Action.name, appbar.Content.name],
       button: (button as unknown as { render: { name: string } }).render.name,
     });
     expect(shape(Appbar, Button)).toEqual(shape(paper.Appbar, paper.Button));
+    expect(TextInput).toBe(jest.requireActual<typeof ReactNative>('react-native').TextInput);
     jest.dontMock('./layerParts');
   });
 });
