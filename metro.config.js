@@ -101,6 +101,12 @@ const OVERRIDE_RULES = [
     file: 'nativeStackElements.ts',
     platforms: ['web'],
   },
+  // The icon sets' Button (a TouchableHighlight with an icon), which nothing draws.
+  {
+    from: /node_modules\/@expo\/vector-icons\/build\/(createIconSet|vendor\/react-native-vector-icons\/lib\/create-icon-set)\.js$/,
+    request: ['./vendor/react-native-vector-icons/lib/icon-button', './icon-button'],
+    file: 'iconButton.ts',
+  },
 ];
 
 // The app's own imports of a package that it answers with a module naming the parts it uses.

@@ -186,6 +186,18 @@ describe('imports inside dependencies answered with a module of the app', () => 
       answers: { web: 'nativeStackElements.ts' },
     },
     {
+      what: "@expo/vector-icons' icon sets, for their Button",
+      from: dep('@expo/vector-icons/build/createIconSet.js'),
+      request: './vendor/react-native-vector-icons/lib/icon-button',
+      answers: { android: 'iconButton.ts', web: 'iconButton.ts' },
+    },
+    {
+      what: "@expo/vector-icons' vendored icon sets, for their Button",
+      from: dep('@expo/vector-icons/build/vendor/react-native-vector-icons/lib/create-icon-set.js'),
+      request: './icon-button',
+      answers: { android: 'iconButton.ts', web: 'iconButton.ts' },
+    },
+    {
       what: "the app's screens, for FlashList",
       from: path.join(ROOT, 'src/screens/messages/MessageCenter.tsx'),
       request: '@shopify/flash-list',
@@ -318,6 +330,55 @@ describe('imports inside dependencies answered with a module of the app', () => 
       });
     }
     expect(asked).toEqual([]);
+  });
+
+  test("the icon sets' Button is made only to be set on the set, and nothing reads it", () => {
+    for (const file of [
+      'build/createIconSet.js',
+      'build/vendor/react-native-vector-icons/lib/create-icon-set.js',
+    ]) {
+      const source = readFileSync(dep(`@expo/vector-icons/${file}`), 'utf8');
+      expect([file, [...source.matchAll(/createIconButtonComponent\(/g)].length]).toEqual([file, 1]);
+      expect(source).toMatch(/Button = createIconButtonComponent\(Icon\)/);
+    }
+    // No file of the app or of Paper reads `.Button` off an icon set (Paper's own Button is
+    // imported by name, never read off an icon component).
+    const readers: string[] = [];
+    const files = [
+      ...filesUnder(path.join(ROOT, 'src'), /\.tsx?$/).filter((f) => !/\.test\.tsx?$/.test(f)),
+      ...filesUnder(dep('react-native-paper/lib/module'), /\.js$/),
+    ];
+    for (const file of files) {
+      const source = parse(file);
+      const iconNames = new Set(
+        source.statements
+          .filter(ts.isImportDeclaration)
+          .filter((d) =>
+            /vector-icons|icons\/MaterialCommunityIcons|\/Icon$/.test(
+              (d.moduleSpecifier as ts.StringLiteral).text,
+            ),
+          )
+          .flatMap((d) => {
+            const clause = d.importClause;
+            const named =
+              clause?.namedBindings && ts.isNamedImports(clause.namedBindings)
+                ? clause.namedBindings.elements.map((e) => e.name.text)
+                : [];
+            return [...(clause?.name ? [clause.name.text] : []), ...named];
+          }),
+      );
+      walk(source, (node) => {
+        if (
+          ts.isPropertyAccessExpression(node) &&
+          node.name.text === 'Button' &&
+          ts.isIdentifier(node.expression) &&
+          iconNames.has(node.expression.text)
+        ) {
+          readers.push(`${file}: ${node.getText()}`);
+        }
+      });
+    }
+    expect(readers).toEqual([]);
   });
 
   test("every name the app imports from FlashList is in its stand-in, from the package's own files", () => {
