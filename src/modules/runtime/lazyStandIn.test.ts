@@ -4,7 +4,6 @@ import type * as ReactNative from 'react-native';
 import type * as Paper from 'react-native-paper';
 
 import type * as Hooks from '../testHooks';
-
 import type * as Fallback from './fallback.web';
 import type * as LayerParts from './layerParts.web';
 import type * as Loader from './standInLoader';
