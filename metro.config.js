@@ -69,6 +69,44 @@ const OVERRIDE_RULES = [
     file: 'flashListReactNative.ts',
     platforms: ['web'],
   },
+  // FlashList picks a layout by its props; the app's lists are single-column, not masonry.
+  {
+    from: /node_modules\/@shopify\/flash-list\/dist\/recyclerview\/RecyclerViewManager\.js$/,
+    request: ['./layout-managers/GridLayoutManager', './layout-managers/MasonryLayoutManager'],
+    file: 'flashListLayouts.ts',
+  },
+  // React Navigation's container with its linking off (the app passes no `linking`), its
+  // package's files with the core's linking left out, and the native stack's link builder on
+  // the web, used only for a header the app never shows.
+  {
+    from: /node_modules\/@react-navigation\/native\/lib\/module\/NavigationContainer\.js$/,
+    request: './useLinking',
+    file: 'navigationLinkingOff.ts',
+  },
+  {
+    from: /node_modules\/@react-navigation\/native\/lib\/module\/[^/]+\.js$/,
+    request: '@react-navigation/core',
+    file: 'navigationCore.ts',
+  },
+  {
+    from: /node_modules\/@react-navigation\/native-stack\/lib\/module\/views\/NativeStackView\.js$/,
+    request: '@react-navigation/native',
+    file: 'navigationLinkingOff.ts',
+    platforms: ['web'],
+  },
+  // The native stack's web view with the header left out: the app hides every screen's header.
+  {
+    from: /node_modules\/@react-navigation\/native-stack\/lib\/module\/views\/NativeStackView\.js$/,
+    request: '@react-navigation/elements',
+    file: 'nativeStackElements.ts',
+    platforms: ['web'],
+  },
+  // The icon sets' Button (a TouchableHighlight with an icon), which nothing draws.
+  {
+    from: /node_modules\/@expo\/vector-icons\/build\/(createIconSet|vendor\/react-native-vector-icons\/lib\/create-icon-set)\.js$/,
+    request: ['./vendor/react-native-vector-icons/lib/icon-button', './icon-button'],
+    file: 'iconButton.ts',
+  },
 ];
 
 // The app's own imports of a package that it answers with a module naming the parts it uses.

@@ -150,6 +150,54 @@ describe('imports inside dependencies answered with a module of the app', () => 
       answers: { web: 'flashListReactNative.ts' },
     },
     {
+      what: "FlashList's layout choice, for its grid layout",
+      from: dep('@shopify/flash-list/dist/recyclerview/RecyclerViewManager.js'),
+      request: './layout-managers/GridLayoutManager',
+      answers: { android: 'flashListLayouts.ts', web: 'flashListLayouts.ts' },
+    },
+    {
+      what: "FlashList's layout choice, for its masonry layout",
+      from: dep('@shopify/flash-list/dist/recyclerview/RecyclerViewManager.js'),
+      request: './layout-managers/MasonryLayoutManager',
+      answers: { android: 'flashListLayouts.ts', web: 'flashListLayouts.ts' },
+    },
+    {
+      what: "React Navigation's container, for its linking",
+      from: dep('@react-navigation/native/lib/module/NavigationContainer.js'),
+      request: './useLinking',
+      answers: { android: 'navigationLinkingOff.ts', web: 'navigationLinkingOff.ts' },
+    },
+    ...['index.js', 'NavigationContainer.js', 'useLinkProps.js'].map((file) => ({
+      what: `@react-navigation/native's ${file}, for @react-navigation/core`,
+      from: dep(`@react-navigation/native/lib/module/${file}`),
+      request: '@react-navigation/core',
+      answers: { android: 'navigationCore.ts', web: 'navigationCore.ts' },
+    })),
+    {
+      what: "the native stack's web view, for its link builder",
+      from: dep('@react-navigation/native-stack/lib/module/views/NativeStackView.js'),
+      request: '@react-navigation/native',
+      answers: { web: 'navigationLinkingOff.ts' },
+    },
+    {
+      what: "the native stack's web view, for the header and screen parts",
+      from: dep('@react-navigation/native-stack/lib/module/views/NativeStackView.js'),
+      request: '@react-navigation/elements',
+      answers: { web: 'nativeStackElements.ts' },
+    },
+    {
+      what: "@expo/vector-icons' icon sets, for their Button",
+      from: dep('@expo/vector-icons/build/createIconSet.js'),
+      request: './vendor/react-native-vector-icons/lib/icon-button',
+      answers: { android: 'iconButton.ts', web: 'iconButton.ts' },
+    },
+    {
+      what: "@expo/vector-icons' vendored icon sets, for their Button",
+      from: dep('@expo/vector-icons/build/vendor/react-native-vector-icons/lib/create-icon-set.js'),
+      request: './icon-button',
+      answers: { android: 'iconButton.ts', web: 'iconButton.ts' },
+    },
+    {
       what: "the app's screens, for FlashList",
       from: path.join(ROOT, 'src/screens/messages/MessageCenter.tsx'),
       request: '@shopify/flash-list',
@@ -258,6 +306,81 @@ describe('imports inside dependencies answered with a module of the app', () => 
     expect([...named].filter((name) => !reactNativeWeb.has(name))).toEqual([]);
   });
 
+  test('FlashList takes only the left-out layouts from their files, and no list of the app asks for them', () => {
+    const manager = dep('@shopify/flash-list/dist/recyclerview/RecyclerViewManager.js');
+    const source = readFileSync(manager, 'utf8');
+    const read = new Set<string>();
+    for (const [, local] of source.matchAll(
+      /var (\w+) = require\("\.\/layout-managers\/(?:Grid|Masonry)LayoutManager"\)/g,
+    )) {
+      for (const [, name] of source.matchAll(new RegExp(`${local}\\.(\\w+)`, 'g'))) read.add(name);
+    }
+    expect([...read].sort()).toEqual(['RVGridLayoutManagerImpl', 'RVMasonryLayoutManagerImpl']);
+    expect([...exportsOf(overrides('flashListLayouts.ts'))].sort()).toEqual([...read].sort());
+    // The grid comes with numColumns over 1, the masonry with the masonry prop.
+    expect(source).toContain('this.propsRef.masonry');
+    expect(source).toContain('this.numColumns > 1');
+    const asked: string[] = [];
+    const sources = filesUnder(path.join(ROOT, 'src'), /\.tsx$/).filter((f) => !/\.test\.tsx$/.test(f));
+    for (const file of sources) {
+      walk(parse(file), (node) => {
+        if (ts.isJsxAttribute(node) && ['numColumns', 'masonry'].includes(node.name.getText())) {
+          asked.push(`${file}: ${node.getText()}`);
+        }
+      });
+    }
+    expect(asked).toEqual([]);
+  });
+
+  test("the icon sets' Button is made only to be set on the set, and nothing reads it", () => {
+    for (const file of [
+      'build/createIconSet.js',
+      'build/vendor/react-native-vector-icons/lib/create-icon-set.js',
+    ]) {
+      const source = readFileSync(dep(`@expo/vector-icons/${file}`), 'utf8');
+      expect([file, [...source.matchAll(/createIconButtonComponent\(/g)].length]).toEqual([file, 1]);
+      expect(source).toMatch(/Button = createIconButtonComponent\(Icon\)/);
+    }
+    // No file of the app or of Paper reads `.Button` off an icon set (Paper's own Button is
+    // imported by name, never read off an icon component).
+    const readers: string[] = [];
+    const files = [
+      ...filesUnder(path.join(ROOT, 'src'), /\.tsx?$/).filter((f) => !/\.test\.tsx?$/.test(f)),
+      ...filesUnder(dep('react-native-paper/lib/module'), /\.js$/),
+    ];
+    for (const file of files) {
+      const source = parse(file);
+      const iconNames = new Set(
+        source.statements
+          .filter(ts.isImportDeclaration)
+          .filter((d) =>
+            /vector-icons|icons\/MaterialCommunityIcons|\/Icon$/.test(
+              (d.moduleSpecifier as ts.StringLiteral).text,
+            ),
+          )
+          .flatMap((d) => {
+            const clause = d.importClause;
+            const named =
+              clause?.namedBindings && ts.isNamedImports(clause.namedBindings)
+                ? clause.namedBindings.elements.map((e) => e.name.text)
+                : [];
+            return [...(clause?.name ? [clause.name.text] : []), ...named];
+          }),
+      );
+      walk(source, (node) => {
+        if (
+          ts.isPropertyAccessExpression(node) &&
+          node.name.text === 'Button' &&
+          ts.isIdentifier(node.expression) &&
+          iconNames.has(node.expression.text)
+        ) {
+          readers.push(`${file}: ${node.getText()}`);
+        }
+      });
+    }
+    expect(readers).toEqual([]);
+  });
+
   test("every name the app imports from FlashList is in its stand-in, from the package's own files", () => {
     const imported = new Set<string>();
     const sources = filesUnder(path.join(ROOT, 'src'), /\.tsx?$/).filter((f) => !/\.test\.tsx?$/.test(f));
@@ -296,6 +419,112 @@ describe('imports inside dependencies answered with a module of the app', () => 
     expect(readFileSync(dep('@shopify/flash-list/dist/index.js'), 'utf8')).toContain(
       'flashListV2OnlySupportsNewArchitecture',
     );
+  });
+});
+
+describe('React Navigation without its linking', () => {
+  const LINKING = ['getActionFromState', 'getPathFromState', 'getStateFromPath', 'validatePathConfig'];
+  const answer = overrides('navigationCore.ts');
+
+  /** The names a file imports from `request`, with no type-only ones. */
+  const importedFrom = (file: string, request: string) =>
+    parse(file)
+      .statements.filter(ts.isImportDeclaration)
+      .filter((d) => (d.moduleSpecifier as ts.StringLiteral).text === request && !d.importClause?.isTypeOnly)
+      .flatMap((d) => {
+        const bindings = d.importClause?.namedBindings;
+        return bindings && ts.isNamedImports(bindings)
+          ? bindings.elements.filter((e) => !e.isTypeOnly).map((e) => (e.propertyName ?? e.name).text)
+          : ['*'];
+      });
+
+  test('the answer names every export of @react-navigation/core, the linking ones left out', () => {
+    const core = dep('@react-navigation/core/lib/module/index.js');
+    const named = exportsOf(core);
+    expect(LINKING.every((name) => named.has(name))).toBe(true);
+    const given = exportsOf(answer);
+    expect([...named].filter((name) => !given.has(name))).toEqual([]);
+    // The rest of the core index is its types and the routers, which the answer passes on whole.
+    const whole = (file: string) =>
+      parse(file)
+        .statements.filter(ts.isExportDeclaration)
+        .filter((d) => !d.exportClause)
+        .map((d) => (d.moduleSpecifier as ts.StringLiteral).text);
+    expect(whole(core)).toEqual(['./types.js', '@react-navigation/routers']);
+    expect(whole(answer)).toEqual(['@react-navigation/routers']);
+  });
+
+  test('the container takes its initial state from linking only when linking is given, and the app gives none', () => {
+    const container = readFileSync(dep('@react-navigation/native/lib/module/NavigationContainer.js'), 'utf8');
+    expect(container).toContain('const isLinkingEnabled = linking ? linking.enabled !== false : false;');
+    expect(container).toMatch(
+      /const \{\s*getInitialState\s*\} = useLinking\(refContainer, \{\s*enabled: isLinkingEnabled,/,
+    );
+    const containers: string[] = [];
+    const sources = filesUnder(path.join(ROOT, 'src'), /\.tsx$/).filter((f) => !/\.test\.tsx$/.test(f));
+    for (const file of sources) {
+      walk(parse(file), (node) => {
+        if (
+          (ts.isJsxOpeningElement(node) || ts.isJsxSelfClosingElement(node)) &&
+          node.tagName.getText() === 'NavigationContainer'
+        ) {
+          containers.push(node.attributes.properties.map((p) => p.name?.getText() ?? '...').join(' '));
+        }
+      });
+    }
+    expect(containers).toEqual(['ref documentTitle']);
+  });
+
+  test("linking turned off answers as React Navigation's own does, and turned on fails", async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { useLinking } = require(overrides('navigationLinkingOff.ts')) as {
+      useLinking(ref: unknown, options: { enabled?: boolean }): { getInitialState(): PromiseLike<unknown> };
+    };
+    let state: unknown = 'not yet';
+    void useLinking(null, { enabled: false })
+      .getInitialState()
+      .then((value) => (state = value));
+    // Known at once, as the container checks (useThenable) before it first draws.
+    expect(state).toBeUndefined();
+    expect(() => useLinking(null, { enabled: true })).toThrow(/linking is not in this build/);
+  });
+
+  test('no file of the app imports linking from React Navigation, and the stack shows no header', () => {
+    const linkingHooks = ['Link', 'useLinkBuilder', 'useLinkProps', 'useLinkTo', 'useRoutePath', ...LINKING];
+    const sources = filesUnder(path.join(ROOT, 'src'), /\.tsx?$/).filter(
+      (f) => !/\.test\.tsx?$/.test(f) && !f.startsWith(overrides('')),
+    );
+    const found = sources.flatMap((file) =>
+      ['@react-navigation/native', '@react-navigation/core'].flatMap((request) =>
+        importedFrom(file, request)
+          .filter((name) => linkingHooks.includes(name) || name === '*')
+          .map((name) => `${file}: ${name}`),
+      ),
+    );
+    expect(found).toEqual([]);
+    // The web stack builds links for a header's back button only.
+    const stack = dep('@react-navigation/native-stack/lib/module/views/NativeStackView.js');
+    expect(importedFrom(stack, '@react-navigation/native')).toEqual(['useLinkBuilder']);
+    const app = readFileSync(path.join(ROOT, 'src/shell/MyApp.tsx'), 'utf8');
+    expect(app).toContain('screenOptions={{ headerShown: false }}');
+    expect(sources.filter((f) => /headerShown|options=\{/.test(readFileSync(f, 'utf8')))).toEqual([
+      path.join(ROOT, 'src/shell/MyApp.tsx'),
+    ]);
+  });
+
+  test('the web stack gets every part it imports, and its Screen draws the header only where it is shown', () => {
+    const stack = dep('@react-navigation/native-stack/lib/module/views/NativeStackView.js');
+    const given = exportsOf(overrides('nativeStackElements.ts'));
+    expect(importedFrom(stack, '@react-navigation/elements').filter((name) => !given.has(name))).toEqual([]);
+    const elements = exportsOf(dep('@react-navigation/elements/lib/module/index.js'));
+    const passedOn = parse(overrides('nativeStackElements.ts'))
+      .statements.filter(ts.isExportDeclaration)
+      .filter((d) => d.moduleSpecifier)
+      .flatMap((d) => (d.exportClause as ts.NamedExports).elements.map((e) => e.name.text));
+    expect(passedOn.filter((name) => !elements.has(name))).toEqual([]);
+    const screen = readFileSync(dep('@react-navigation/elements/lib/module/Screen.js'), 'utf8');
+    expect(screen).toContain('headerShown = true');
+    expect(screen).toMatch(/children: \[headerShown \? /);
   });
 });
 

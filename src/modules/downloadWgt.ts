@@ -1,4 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { describeError } from '@/backend/errorDescription';
@@ -7,6 +6,10 @@ import type { Documents } from '@/platform/documents.types';
 import { checkModuleId } from './moduleId';
 import { isAllowedPackageLink } from './packageLink';
 import { CalledOff, within } from './within';
+
+// The hash loads with the first download that checks one: on the web a bundle of its own, not
+// part of the app's start.
+const loadSha256 = () => import('./sha256').then((hashes) => hashes.sha256);
 
 /**
  * The module packages and QR images in the documents directory. The directory itself is the
@@ -112,7 +115,7 @@ export function createPackageStore(deps: PackageStoreDeps) {
       }
       const writer = await documents.openWrite(part);
       try {
-        const hash = options.sha256 === undefined ? null : sha256.create();
+        const hash = options.sha256 === undefined ? null : (await loadSha256()).create();
         let received = 0;
         const chunks = response.body[Symbol.asyncIterator]();
         for (;;) {

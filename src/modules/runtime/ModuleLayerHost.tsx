@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { getHost } from '@/backend/environments';
 import { systemBack } from '@/platform/systemBack';
@@ -10,6 +9,7 @@ import type { ChannelAnswer } from '@/platform/nativeChannel.types';
 import { useModalDialog } from '@/ui/modal';
 
 import type { StandardValue } from '../channel/codec';
+import { layerParts } from './layerParts';
 import { miniProgramRuntime, type ModuleLayer } from './runtimeStandIn';
 
 /**
@@ -65,6 +65,7 @@ function Field({
   onChangeText: (text: string) => void;
   testID: string;
 }) {
+  const { TextInput } = layerParts();
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
@@ -104,6 +105,7 @@ function Row({
 }
 
 function ModuleLayerView({ layer }: { layer: ModuleLayer }) {
+  const { Appbar, Button } = layerParts();
   const [commonUrl, setCommonUrl] = useState('/pages/index/index');
   const [platformType, setPlatformType] = useState('1');
   const [latitude, setLatitude] = useState('30.572815');

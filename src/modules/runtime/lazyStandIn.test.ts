@@ -1,8 +1,12 @@
 import { settings } from '@/backend/settings';
 import type { CallReceiver, ChannelAnswer } from '@/platform/nativeChannel.types';
 
+import type * as ReactNative from 'react-native';
+import type * as Paper from 'react-native-paper';
+
 import type * as Hooks from '../testHooks';
 import type * as Fallback from './fallback.web';
+import type * as LayerParts from './layerParts.web';
 import type * as Loader from './standInLoader';
 
 /**
@@ -85,5 +89,30 @@ describe("the browser's runtime stand-in, loaded by the first call on the channe
     stop();
     await channel.invoke('init', null);
     expect(methods).toEqual(['init', 'getVersion']);
+  });
+});
+
+describe("the browser's module layers", () => {
+  test("draw with the screens' own parts, there once the stand-in has loaded", async () => {
+    jest.resetModules();
+    jest.doMock('./layerParts', () => jest.requireActual('./layerParts.web'));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const parts = require('./layerParts') as typeof LayerParts;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const loader = require('./standInLoader') as typeof Loader;
+    expect(() => parts.layerParts()).toThrow();
+
+    await loader.loadStandIn();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const paper = require('react-native-paper') as typeof Paper;
+    // The same components (the screens' copy comes from Paper's own files, not its index).
+    const { Appbar, Button, TextInput } = parts.layerParts();
+    const shape = (appbar: typeof Appbar, button: typeof Button) => ({
+      appbar: [appbar.name, appbar.Header.name, appbar.Action.name, appbar.Content.name],
+      button: (button as unknown as { render: { name: string } }).render.name,
+    });
+    expect(shape(Appbar, Button)).toEqual(shape(paper.Appbar, paper.Button));
+    expect(TextInput).toBe(jest.requireActual<typeof ReactNative>('react-native').TextInput);
+    jest.dontMock('./layerParts');
   });
 });

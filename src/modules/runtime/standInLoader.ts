@@ -1,12 +1,17 @@
+import { loadLayerParts } from './layerParts';
 import type * as StandIn from './standIn';
 
 export type StandInBundle = typeof StandIn;
+
+// The layers draw with parts from the screens' bundle on the web (layerParts.web.ts).
+const importStandIn = (): Promise<StandInBundle> =>
+  Promise.all([import('./standIn'), loadLayerParts()]).then(([bundle]) => bundle);
 
 /**
  * Loads the runtime stand-in and its layers (on the web, a bundle of their own) on first use; a
  * failed load is tried again by the next call. Making one loads nothing.
  */
-export function createStandInLoader(importBundle: () => Promise<StandInBundle> = () => import('./standIn')) {
+export function createStandInLoader(importBundle: () => Promise<StandInBundle> = importStandIn) {
   let loaded: StandInBundle | null = null;
   let pending: Promise<StandInBundle> | null = null;
   const waiting = new Set<(bundle: StandInBundle) => void>();
