@@ -34,17 +34,21 @@ export async function loginApi(password: string, tenantId: string, username: str
   });
 }
 
-export async function tenantPermissionApi(): Promise<ResponseBody> {
-  return new HttpUtil().request('/korvan-system/external/private/mine/app', { method: 'get' });
+/** What a caller may learn of a request besides its answer. */
+export type RequestWatch = Pick<RequestOptions, 'sent'>;
+
+export async function tenantPermissionApi(watch: RequestWatch = {}): Promise<ResponseBody> {
+  return new HttpUtil().request('/korvan-system/external/private/mine/app', { method: 'get', ...watch });
 }
 
-export async function stationDetailsApi(): Promise<ResponseBody> {
-  return new HttpUtil().request('/korvan-pvmp-industry/screen/stationDetails', { method: 'get' });
+export async function stationDetailsApi(watch: RequestWatch = {}): Promise<ResponseBody> {
+  return new HttpUtil().request('/korvan-pvmp-industry/screen/stationDetails', { method: 'get', ...watch });
 }
 
-export async function esmsPlatformDataSummaryApi(): Promise<ResponseBody> {
+export async function esmsPlatformDataSummaryApi(watch: RequestWatch = {}): Promise<ResponseBody> {
   return new HttpUtil().request('/korvan-esms-industry-core/largeScreen/app/platformDataSummary', {
     method: 'get',
+    ...watch,
   });
 }
 

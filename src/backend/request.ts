@@ -47,6 +47,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** A failure goes to the console only: no toast, no change of screen (the token refresh). */
   quiet?: boolean;
+  /** Called once the request has left (not when it stops before that). */
+  sent?: () => void;
 }
 
 export const CONTENT_TYPE = 'application/json;charset=UTF-8';
@@ -84,7 +86,7 @@ function reportError(error: unknown, quiet = false): never {
 export class HttpUtil {
   async request(
     path: string,
-    { method = 'get', params, maxAnswerBytes, signal, timeoutMs, quiet }: RequestOptions = {},
+    { method = 'get', params, maxAnswerBytes, signal, timeoutMs, quiet, sent }: RequestOptions = {},
   ): Promise<ResponseBody> {
     const store = await getSessionStore();
     // A token about to lapse is renewed first, so that the request does not end in a 401.
@@ -123,6 +125,7 @@ export class HttpUtil {
         timeoutMs: timeoutMs ?? settings.requestTimeoutMs,
         maxAnswerBytes,
         signal,
+        sent,
         shownAddress: maskText(withQuery(url, maskParams(params))),
       }).catch((error: unknown) => reportError(error, quiet));
       console.log('result.data-' + url);
