@@ -8,20 +8,6 @@ const C1C2C3 = 0;
 const HEX = /^[0-9a-f]*$/;
 
 /**
- * The table of the platform key's multiples: with it, the multiplication each encryption makes by
- * that key costs about a fifth. A window of 4 bits keeps the table's making (once, at warm-up)
- * to a few milliseconds; wider windows gain little more and take several times as long.
- */
-const KEY_TABLE_WINDOW = 4;
-let keyTable: { key: string; point: ReturnType<typeof sm2.precomputePublicKey> } | undefined;
-
-function platformKey(): ReturnType<typeof sm2.precomputePublicKey> {
-  const key = settings.sm2PublicKey;
-  if (keyTable?.key !== key) keyTable = { key, point: sm2.precomputePublicKey(key, KEY_TABLE_WINDOW) };
-  return keyTable.point;
-}
-
-/**
  * SM2-encrypts the password under the platform's public key (settings.sm2PublicKey, compressed,
  * 66 hex digits). Answers lower-case hex C1 ‖ C2 ‖ C3 with C1 = x1 ‖ y1 (no "04"): 192 digits
  * plus two per UTF-8 byte of the password. Every call draws a fresh ephemeral key from
@@ -33,7 +19,7 @@ export function encryptPassword(password: string): string {
   }
   // Bytes, not the string: the library's own string encoder mangles characters beyond the BMP.
   const message = new TextEncoder().encode(password);
-  const cipher = sm2.doEncrypt(message, platformKey(), C1C2C3);
+  const cipher = sm2.doEncrypt(message, settings.sm2PublicKey, C1C2C3);
   if (cipher.length !== 192 + 2 * message.length || !HEX.test(cipher)) {
     throw new Error('SM2: the ciphertext does not have the C1 ‖ C2 ‖ C3 form');
   }
@@ -44,8 +30,8 @@ const WARM_UP_TEXT = 'warm-up';
 
 /**
  * One throw-away encryption under the configured key. The library builds its base-point table on
- * the first encryption (tens of milliseconds on a phone), and the key's own table is made with
- * it; done ahead, the sign-in tap pays only for its own encryption. A failure here is left to the real encryption to report.
+ * the first encryption (tens of milliseconds on a phone); done ahead, the sign-in tap pays only
+ * for its own encryption. A failure here is left to the real encryption to report.
  */
 export function warmUpEncryption(): void {
   try {

@@ -65,9 +65,7 @@ describe('SM2 warm-up on the login screen', () => {
     expect(encrypt).not.toHaveBeenCalled();
     await idle.idle();
     expect(encrypt).toHaveBeenCalledTimes(1);
-    // the configured key, handed over with its table of multiples
-    const key = encrypt.mock.calls[0][1] as { toHex(compressed: boolean): string };
-    expect(key.toHex(true)).toBe(settings.sm2PublicKey.toLowerCase());
+    expect(encrypt.mock.calls[0][1]).toBe(settings.sm2PublicKey);
     expect(encrypt.mock.results[0]).toEqual({
       type: 'return',
       value: expect.stringMatching(/^[0-9a-f]{206}$/),
