@@ -15,6 +15,9 @@ export const TOKEN_ANSWER_MAX_BYTES = 64 * 1024;
 /** The backend endpoints of one app run, one function each. */
 export type Api = ReturnType<typeof createApi>;
 
+/** What a caller may learn of a request besides its answer. */
+export type RequestWatch = Pick<RequestOptions, 'sent'>;
+
 /**
  * Every call builds its own HttpUtil, resolves to the decoded body and fails with the request's
  * error (already reported by the client).
@@ -50,17 +53,18 @@ export function createApi({
       });
     },
 
-    async tenantPermissionApi(): Promise<ResponseBody> {
-      return new HttpUtil(http).request('/korvan-system/external/private/mine/app', { method: 'get' });
+    async tenantPermissionApi(watch: RequestWatch = {}): Promise<ResponseBody> {
+      return new HttpUtil(http).request('/korvan-system/external/private/mine/app', { method: 'get', ...watch });
     },
 
-    async stationDetailsApi(): Promise<ResponseBody> {
-      return new HttpUtil(http).request('/korvan-pvmp-industry/screen/stationDetails', { method: 'get' });
+    async stationDetailsApi(watch: RequestWatch = {}): Promise<ResponseBody> {
+      return new HttpUtil(http).request('/korvan-pvmp-industry/screen/stationDetails', { method: 'get', ...watch });
     },
 
-    async esmsPlatformDataSummaryApi(): Promise<ResponseBody> {
+    async esmsPlatformDataSummaryApi(watch: RequestWatch = {}): Promise<ResponseBody> {
       return new HttpUtil(http).request('/korvan-esms-industry-core/largeScreen/app/platformDataSummary', {
         method: 'get',
+        ...watch,
       });
     },
 

@@ -1,4 +1,4 @@
-import type { Api } from './api';
+import type { Api, RequestWatch } from './api';
 
 type DashboardApi = Pick<Api, 'tenantPermissionApi' | 'stationDetailsApi' | 'esmsPlatformDataSummaryApi'>;
 
@@ -9,31 +9,51 @@ export interface FirstPageRequests {
   esms: Promise<unknown>;
 }
 
-/** Sends the dashboard's three requests, in this order. */
-export function sendFirstPageRequests(api: DashboardApi): FirstPageRequests {
+/** Sends the dashboard's three requests, in this order; `watch` gives each its own watch. */
+export function sendFirstPageRequests(
+  api: DashboardApi,
+  watch: () => RequestWatch = () => ({}),
+): FirstPageRequests {
   return {
-    tree: api.tenantPermissionApi(),
-    station: api.stationDetailsApi(),
-    esms: api.esmsPlatformDataSummaryApi(),
+    tree: api.tenantPermissionApi(watch()),
+    station: api.stationDetailsApi(watch()),
+    esms: api.esmsPlatformDataSummaryApi(watch()),
   };
 }
 
+const noop = () => undefined;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export interface EarlyLoads {
-  send(): void;
+  /**
+   * Sends the requests. Resolves once all three have left (or stopped before leaving), and never
+   * later than the next task: one that first waits for a token refresh does not hold the caller.
+   */
+  send(): Promise<void>;
   take(): FirstPageRequests | undefined;
 }
 
 /**
- * The dashboard's requests sent as soon as the sign-in's token is stored, while the home frame
- * is still being drawn: the dashboard that mounts next takes these answers instead of asking
- * again. The request client has reported any failure; one nobody takes ends here.
+ * The dashboard's requests sent as soon as the sign-in's token is stored, before the home frame
+ * is drawn: the dashboard that mounts next takes these answers instead of asking again. The
+ * request client has reported any failure; one nobody takes ends here.
  */
 export function createEarlyLoads(api: DashboardApi): EarlyLoads {
   let early: FirstPageRequests | undefined;
   return {
     send() {
-      early = sendFirstPageRequests(api);
-      for (const answer of Object.values(early)) answer.catch(() => undefined);
+      const departures: Promise<void>[] = [];
+      const watch = () => {
+        let left: () => void = noop;
+        departures.push(new Promise<void>((resolve) => (left = resolve)));
+        return { sent: () => left() };
+      };
+      early = sendFirstPageRequests(api, watch);
+      // A request that stops before leaving settles its answer: it is gone too.
+      const gone = Object.values(early).map((answer, i) =>
+        Promise.race([departures[i], answer.then(noop, noop)]),
+      );
+      return Promise.race([Promise.all(gone).then(noop), nextTask()]);
     },
     take() {
       const taken = early;

@@ -80,6 +80,26 @@ describe('offline cache', () => {
     expect((await newCache().read('permissions'))?.data).toEqual(TREE);
   });
 
+  test('an answer is sealed once the screen has drawn it, and a read before then waits for it', async () => {
+    await signedIn('100001', { user_id: '1001' });
+    let drawn = () => {};
+    const cache = createOfflineCache({
+      sealed: runningServices().secureStore,
+      store: getSessionStore,
+      now: () => 1_000,
+      afterDrawing: () => new Promise<void>((resolve) => (drawn = resolve)),
+    });
+    const kept = cache.keep('permissions', TREE);
+    const read = cache.read('permissions');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await plainStorage.getAllKeys()).filter((key) => key.includes('offline:'))).toEqual([]);
+
+    drawn();
+    await kept;
+    expect(await read).toEqual({ data: TREE, at: 1_000 });
+    expect((await plainStorage.getAllKeys()).filter((key) => key.includes('offline:'))).toHaveLength(1);
+  });
+
   test('a later answer is never overwritten by an earlier one still being sealed', async () => {
     await signedIn('100001', { user_id: '1001' });
     const cache = newCache();

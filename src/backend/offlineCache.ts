@@ -32,6 +32,8 @@ export interface OfflineCacheDeps {
   /** the session store, read for whose data it is */
   store: () => Promise<SessionStore>;
   now?: () => number;
+  /** Resolves when a kept answer may be sealed; by default once the next frame has been drawn. */
+  afterDrawing?: () => Promise<void>;
 }
 
 const PARTS: OfflinePart[] = ['permissions', 'stations', 'storage', 'notices'];
@@ -45,28 +47,30 @@ function ownerOf(store: SessionStore): string | undefined {
   return `${store.getString(StoreKeys.tenantId) ?? ''}:${JSON.stringify(account)}`;
 }
 
-/**
- * Resolves after the frame being drawn, or after a second where no frame comes (a hidden page).
- * Sealing a large answer takes longer than a frame; the screen that shows it goes first.
- */
-function afterFrame(): Promise<void> {
+const recordName = (owner: string, part: OfflinePart) => `offline:${owner}:${part}`;
+
+/** Longest wait for a frame: a hidden page or an app in the background draws none. */
+const FRAME_WAIT_MS = 250;
+
+/** After the next frame is drawn (a task after the frame's callbacks), or the wait's end. */
+function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 1000);
-    requestAnimationFrame(() =>
+    const limit = setTimeout(resolve, FRAME_WAIT_MS);
+    const drawn = () =>
       setTimeout(() => {
-        clearTimeout(fallback);
+        clearTimeout(limit);
         resolve();
-      }, 0),
-    );
+      }, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(drawn);
+    else drawn();
   });
 }
-
-const recordName = (owner: string, part: OfflinePart) => `offline:${owner}:${part}`;
 
 export function createOfflineCache({
   sealed,
   store,
   now = () => Date.now(),
+  afterDrawing = afterNextFrame,
 }: OfflineCacheDeps): OfflineCache {
   // Writes of one record are chained, so a later answer is never overwritten by an earlier one.
   const writes = new Map<string, Promise<void>>();
@@ -103,10 +107,12 @@ export function createOfflineCache({
       const owner = ownerOf(await store());
       if (owner === undefined) return;
       const name = recordName(owner, part);
-      // In the chain at once, so that the order of answers holds; sealed once the frame is drawn.
-      await chain(name, () =>
-        afterFrame().then(() => sealed.setItem(name, JSON.stringify({ at, data }))),
-      ).catch((error: unknown) => console.log(`离线数据 "${part}" 保存失败: ${describeError(error)}`));
+      // Sealing a large answer (a permission tree can be megabytes) takes tens of milliseconds:
+      // it waits until the screen has drawn the answer. A read meanwhile waits for it.
+      const seal = () => afterDrawing().then(() => sealed.setItem(name, JSON.stringify({ at, data })));
+      await chain(name, seal).catch((error: unknown) =>
+        console.log(`离线数据 "${part}" 保存失败: ${describeError(error)}`),
+      );
     },
     async clear() {
       const owner = ownerOf(await store());

@@ -94,6 +94,8 @@ export interface PlainRequest {
   shownAddress?: string;
   /** Ends the request; it then fails with kind "aborted". */
   signal?: AbortSignal;
+  /** Called once the request has been handed to the platform, before any answer. */
+  sent?: () => void;
 }
 
 /** Whether a text takes more than `limit` bytes as UTF-8, without encoding a long one. */
@@ -103,7 +105,10 @@ function longerThan(text: string, limit: number): boolean {
   return new TextEncoder().encode(text).length > limit;
 }
 
-type Transport = Required<Omit<PlainRequest, 'shownAddress' | 'signal'>> & { signal?: AbortSignal };
+type Transport = Required<Omit<PlainRequest, 'shownAddress' | 'signal' | 'sent'>> & {
+  signal?: AbortSignal;
+  sent?: () => void;
+};
 type Failure = (message: string, kind: RequestError['kind'], cause?: unknown) => RequestError;
 
 /**
@@ -113,7 +118,7 @@ type Failure = (message: string, kind: RequestError['kind'], cause?: unknown) =>
  * the limit.
  */
 function viaXhr(url: string, request: Transport, fail: Failure) {
-  const { method, headers, timeoutMs, maxAnswerBytes: limit, signal } = request;
+  const { method, headers, timeoutMs, maxAnswerBytes: limit, signal, sent } = request;
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
     if (signal?.aborted) {
       reject(fail('Request aborted', 'aborted'));
@@ -146,6 +151,7 @@ function viaXhr(url: string, request: Transport, fail: Failure) {
     xhr.ontimeout = () => reject(fail(`timeout of ${timeoutMs}ms exceeded`, 'timeout'));
     xhr.onabort = () => reject(refused ? new AnswerTooLargeError(limit) : fail('Request aborted', 'aborted'));
     xhr.send(null);
+    sent?.();
   });
 }
 
@@ -157,6 +163,7 @@ export async function plainRequest(url: string, options: PlainRequest = {}): Pro
     timeoutMs: options.timeoutMs ?? 0,
     maxAnswerBytes: options.maxAnswerBytes ?? Infinity,
     signal: options.signal,
+    sent: options.sent,
   };
   const shown = options.shownAddress ?? url;
   const fail: Failure = (message, kind, cause) =>

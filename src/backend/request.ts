@@ -46,6 +46,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** A failure goes to the console only: no toast, no change of screen (the token refresh). */
   quiet?: boolean;
+  /** Called once the request has left (not when it stops before that). */
+  sent?: () => void;
 }
 
 export const CONTENT_TYPE = 'application/json;charset=UTF-8';
@@ -96,7 +98,7 @@ export class HttpUtil {
 
   async request(
     path: string,
-    { method = 'get', params, maxAnswerBytes, signal, timeoutMs, quiet }: RequestOptions = {},
+    { method = 'get', params, maxAnswerBytes, signal, timeoutMs, quiet, sent }: RequestOptions = {},
   ): Promise<ResponseBody> {
     const { settings } = this.deps;
     const store = await this.deps.openSessionStore();
@@ -136,6 +138,7 @@ export class HttpUtil {
         timeoutMs: timeoutMs ?? settings.requestTimeoutMs,
         maxAnswerBytes,
         signal,
+        sent,
         shownAddress: maskText(withQuery(url, maskParams(params))),
       }).catch((error: unknown) => reportError(this.deps, error, quiet));
       console.log('result.data-' + url);

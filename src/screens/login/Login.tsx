@@ -161,7 +161,8 @@ export function Login() {
         .setString(StoreKeys.loginCache, JSON.stringify({ tenantId, username, password }))
         .catch(saved(StoreKeys.loginCache));
       events.signIn.announce();
-      earlyLoads.send();
+      // The home frame's first render takes a while: the dashboard's requests leave before it.
+      await earlyLoads.send();
       navigation.openAndRemoveAll('/home');
     } catch (error) {
       console.log('登录失败: ' + describeError(error));
