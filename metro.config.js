@@ -128,6 +128,9 @@ const SINGLE_COPIES = [
     within: /\/node_modules\/sm-crypto-v2\/node_modules\/@noble\/curves\//,
     as: path.join(__dirname, 'node_modules', 'sm-crypto-v2'),
   },
+  // @noble/curves (the SM2 encryption's) pins a @noble/hashes of its own beside the app's.
+  // After the rule above, which its pattern would match as well.
+  { name: '@noble/hashes', within: /\/node_modules\/@noble\/curves\//, as: __dirname },
 ];
 
 // sm-crypto-v2's ES module build, as the web build takes it already ("module"): on Android its

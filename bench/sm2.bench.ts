@@ -8,12 +8,14 @@
  *   sm-crypto-v2        sm2.doEncrypt(bytes, key, C1C2C3)
  *   noble+v2-sm3        a thin GM/T 0003 encryption on @noble/curves (curve from its published
  *                       parameters) with sm-crypto-v2's SM3 (@noble/hashes has no SM3)
+ *   app                 the app's own (src/backend/sm2.ts): the same steps over @noble/curves with
+ *                       sm-crypto 0.3's SM3 file
  *   sm-crypto-0.3       reference only: its k comes from a jsbn RC4 stream seeded once; without a
  *                       browser `window` (Node, Hermes) the seed is the clock alone; not eligible
  *
- * Every ciphertext is checked by decryptors that share no code with the encryptor under test:
- * sm-crypto 0.3 (jsbn), sm-crypto-v2, and a noble-based decryptor that takes its SM3 from
- * sm-crypto 0.3 (test/helpers/sm2Reference.ts, loaded only after the candidates).
+ * Every ciphertext is checked by three decryptors, at least one of which shares no code with the
+ * encryptor under test: sm-crypto 0.3 (jsbn), sm-crypto-v2, and a noble-based decryptor that
+ * takes its SM3 from sm-crypto 0.3 (test/helpers/sm2Reference.ts, loaded after the candidates).
  */
 import { spawnSync } from 'node:child_process';
 
@@ -83,6 +85,15 @@ const candidates: Candidate[] = [
           );
         }
       };
+    },
+  },
+  {
+    name: 'app',
+    eligible: true,
+    load: async () => {
+      const { encryptPassword } = await import('../src/backend/sm2');
+      const utf8 = new TextDecoder('utf-8', { fatal: true });
+      return (message, publicKey) => encryptPassword(utf8.decode(message), publicKey);
     },
   },
   {

@@ -6,7 +6,7 @@
  * screen breaking. These checks fail first.
  */
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type * as SmCrypto from 'sm-crypto-v2';
@@ -613,27 +613,41 @@ describe('one copy where a dependency brings its own', () => {
     }
   });
 
-  test("sm-crypto-v2's curve code gets sm-crypto-v2's @noble/hashes, a copy of the same minor version", () => {
-    const curves = dep('sm-crypto-v2/node_modules/@noble/curves');
-    const version = (dir: string) =>
-      (JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as { version: string }).version;
-    const minor = (v: string) => v.split('.').slice(0, 2).join('.');
-    const own = path.join(curves, 'node_modules/@noble/hashes');
-    const kept = dep('sm-crypto-v2/node_modules/@noble/hashes');
-    expect(minor(version(own))).toBe(minor(version(kept)));
-    const requests = new Set(
-      filesUnder(curves, /\.js$/)
-        .filter((f) => !f.includes('node_modules/@noble/curves/node_modules'))
-        .flatMap(requestsOf)
-        .filter((r) => r.startsWith('@noble/hashes')),
-    );
-    expect(requests.size).toBeGreaterThan(0);
-    const from = path.join(curves, 'esm/abstract/weierstrass.js');
-    for (const request of requests) {
-      const resolved = resolve(request, from, 'android').filePath;
-      expect([request, resolved.startsWith(kept + path.sep)]).toEqual([request, true]);
-    }
-  });
+  test.each([
+    [
+      "sm-crypto-v2's curve code",
+      'sm-crypto-v2',
+      'sm-crypto-v2/node_modules/@noble/curves',
+      'esm/abstract/weierstrass.js',
+    ],
+    ["@noble/curves (the app's SM2)", 'the app', '@noble/curves', 'abstract/weierstrass.js'],
+  ])(
+    "%s gets %s's @noble/hashes, a copy of the same minor version",
+    (_label, _owner, curvesDir, weierstrass) => {
+      const curves = dep(curvesDir);
+      const version = (dir: string) =>
+        (JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as { version: string }).version;
+      const minor = (v: string) => v.split('.').slice(0, 2).join('.');
+      const own = path.join(curves, 'node_modules/@noble/hashes');
+      const kept = path.join(path.dirname(path.dirname(curves)), '@noble/hashes');
+      expect(existsSync(own)).toBe(true);
+      expect(minor(version(own))).toBe(minor(version(kept)));
+      const requests = new Set(
+        filesUnder(curves, /\.js$/)
+          .filter((f) => !f.includes('node_modules/@noble/curves/node_modules'))
+          .flatMap(requestsOf)
+          .filter((r) => r.startsWith('@noble/hashes')),
+      );
+      expect(requests.size).toBeGreaterThan(0);
+      const from = path.join(curves, weierstrass);
+      for (const platform of ['android', 'web']) {
+        for (const request of requests) {
+          const resolved = resolve(request, from, platform).filePath;
+          expect([request, resolved.startsWith(kept + path.sep)]).toEqual([request, true]);
+        }
+      }
+    },
+  );
 });
 
 describe("sm-crypto-v2's ES module build", () => {

@@ -2,6 +2,8 @@ import { loadOnce } from '@/lib/loadOnce';
 
 import type * as Sm2 from './sm2';
 
+const WARM_UP_TEXT = 'warm-up';
+
 export interface PasswordEncryption {
   /**
    * The SM2 code, loaded on first use: on the web it is a bundle of its own, so the start-up
@@ -18,7 +20,17 @@ export function createPasswordEncryption(
   load: () => Promise<typeof Sm2> = () => import('./sm2'),
 ): PasswordEncryption {
   const code = loadOnce(load);
-  const warm = loadOnce(() => code().then((sm2) => sm2.warmUpEncryption(publicKey())));
+  const warm = loadOnce(() =>
+    code().then((sm2) => {
+      // The curve code builds its base-point table on the first multiplication (tens of
+      // milliseconds on a phone); done ahead, the sign-in tap pays only for its own encryption.
+      try {
+        sm2.encryptPassword(WARM_UP_TEXT, publicKey());
+      } catch {
+        // reported by the sign-in's own call
+      }
+    }),
+  );
   return {
     load: code,
     // A failed load is reported by the sign-in's own call; the next warm-up tries again.

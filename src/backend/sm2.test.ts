@@ -1,5 +1,8 @@
-// Ciphertexts are read back by two decryptors that share no code with the app's encryption
-// (sm-crypto-v2): sm-crypto 0.3 on jsbn, and one on @noble/curves with sm-crypto 0.3's SM3.
+// Ciphertexts are read back by three decryptors: sm-crypto-v2 (the platform server's, which shares
+// no code with the app's encryption), sm-crypto 0.3 on jsbn, and one on @noble/curves with
+// sm-crypto 0.3's SM3.
+import { sm2 as smCryptoV2 } from 'sm-crypto-v2';
+
 import { legacy, nobleDecrypt, Point } from '../../test/helpers/sm2Reference';
 
 import { encryptPassword as encryptUnder } from './sm2';
@@ -32,8 +35,55 @@ describe('password encryption', () => {
         bytes,
       );
       expect(nobleDecrypt(cipher, PRIVATE_KEY)).toEqual(bytes);
+      expect(Uint8Array.from(smCryptoV2.doDecrypt(cipher, PRIVATE_HEX, 0, { output: 'array' }))).toEqual(
+        bytes,
+      );
     },
   );
+
+  test("has the form of sm-crypto-v2's own C1 ‖ C2 ‖ C3, and each decrypts the other's", () => {
+    const password = '澜岳 Lanyue@2024 🔋';
+    const bytes = utf8(password);
+    const ours = encryptPassword(password);
+    const theirs = smCryptoV2.doEncrypt(bytes, PUBLIC_KEY, 0);
+    expect(ours).toHaveLength(theirs.length);
+    for (const cipher of [ours, theirs]) {
+      expect(Uint8Array.from(smCryptoV2.doDecrypt(cipher, PRIVATE_HEX, 0, { output: 'array' }))).toEqual(
+        bytes,
+      );
+      expect(nobleDecrypt(cipher, PRIVATE_KEY)).toEqual(bytes);
+    }
+  });
+
+  test.each([
+    ['compressed', PUBLIC_KEY],
+    ['uncompressed', Point.BASE.multiply(PRIVATE_KEY).toHex(false)],
+  ])('takes the public key %s', (_label, key) => {
+    expect(nobleDecrypt(encryptUnder('Lanyue@2024', key), PRIVATE_KEY)).toEqual(utf8('Lanyue@2024'));
+  });
+
+  test.each([
+    ['not on the curve', '02' + 'ff'.repeat(32)],
+    ['too short', PUBLIC_KEY.slice(0, 40)],
+    ['not hex', 'zz' + PUBLIC_KEY.slice(2)],
+  ])('refuses a public key %s', (_label, key) => {
+    expect(() => encryptUnder('Lanyue@2024', key)).toThrow();
+  });
+
+  test('draws again, never reduces, when the random 256 bits are not in [1, n − 1]', () => {
+    const real = globalThis.crypto.getRandomValues.bind(globalThis.crypto);
+    const draws = [0xff, 0x00];
+    jest.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(((array: Uint8Array) => {
+      const fill = draws.shift();
+      return fill === undefined ? real(array) : array.fill(fill);
+    }) as Crypto['getRandomValues']);
+    const cipher = encryptPassword('Lanyue@2024');
+    expect(draws).toEqual([]);
+    // 2^256 − 1 reduced mod n would be a usable k: it must not be the one taken.
+    const reduced = Point.BASE.multiply((2n ** 256n - 1n) % Point.CURVE().n);
+    expect(cipher.slice(0, 128)).not.toBe(reduced.toHex(false).slice(2));
+    expect(nobleDecrypt(cipher, PRIVATE_KEY)).toEqual(utf8('Lanyue@2024'));
+  });
 
   test('two encryptions of one password differ in every part', () => {
     const [a, b] = [encryptPassword('Lanyue@2024'), encryptPassword('Lanyue@2024')];

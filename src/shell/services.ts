@@ -9,7 +9,7 @@ import { createPasswordEncryption } from '@/backend/passwordEncryption';
 import { createHttpClient } from '@/backend/request';
 import { sessionStoreOpener } from '@/backend/session';
 import { settings as builtSettings } from '@/backend/settings';
-import type * as Door from '@/modules/door';
+import { lazyModuleDoor } from '@/modules/lazyDoor';
 import { createNavigation } from '@/navigation/navigation';
 import { createNetworkState } from '@/platform/networkState';
 import { plainStore } from '@/platform/plainStore';
@@ -46,7 +46,14 @@ export function createAppServices(replace: Partial<AppServices> = {}): AppServic
       tokenRefresher: replace.tokenRefresher,
     });
   const api = replace.api ?? createApi({ http: http.deps, passwordEncryption });
-  let door: Door.ModuleDoor | undefined;
+  const moduleDoor = lazyModuleDoor(
+    () =>
+      import('@/modules/door').then(({ createModuleDoor }) =>
+        createModuleDoor({ api, overlay, openSessionStore, sessionEnds: events.sessionEnd, settings }),
+      ),
+    overlay,
+    events.sessionEnd,
+  );
   return {
     settings,
     secureStore,
@@ -63,17 +70,7 @@ export function createAppServices(replace: Partial<AppServices> = {}): AppServic
     tokenRefresher: http.deps.tokenRefresher,
     offlineCache: createOfflineCache({ sealed: secureStore, store: openSessionStore }),
     networkState: createNetworkState(),
-    // Loaded with the first opening: the door's channel and the platform modules under it are
-    // looked up when a module is opened, not when the app starts.
-    moduleDoor: () =>
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (door ??= (require('@/modules/door') as typeof Door).createModuleDoor({
-        api,
-        overlay,
-        openSessionStore,
-        sessionEnds: events.sessionEnd,
-        settings,
-      })),
+    moduleDoor: () => moduleDoor,
     earlyLoads: createEarlyLoads(api),
     ...replace,
   };

@@ -7,7 +7,7 @@ import type { HttpClient } from '@/backend/request';
 import type { SessionStore } from '@/backend/session';
 import type { Settings } from '@/backend/settings';
 import type { TokenRefresher } from '@/backend/tokenRefresh';
-import type { ModuleDoor } from '@/modules/door';
+import type { LazyModuleDoor } from '@/modules/lazyDoor';
 import type { Navigation } from '@/navigation/navigation';
 import type { SealedBackend } from '@/platform/keyValue.types';
 import type { NetworkState } from '@/platform/networkState.types';
@@ -50,8 +50,8 @@ export interface AppServices {
   tokenRefresher: TokenRefresher;
   offlineCache: OfflineCache;
   networkState: NetworkState;
-  /** Made on the first opening: the runtime's channel comes up only when a module is opened. */
-  moduleDoor: () => ModuleDoor;
+  /** Its code loads, and the runtime's channel comes up, with the first opening. */
+  moduleDoor: () => LazyModuleDoor;
   earlyLoads: EarlyLoads;
   container: Container;
   overlay: Overlay;

@@ -1,7 +1,8 @@
 /**
- * SM2 code that shares nothing with the app's encryption (sm-crypto-v2), to check ciphertexts
- * against: the curve set up from its published parameters on @noble/curves, sm-crypto 0.3
- * (jsbn), and a decryptor on the two.
+ * SM2 code to check ciphertexts against: the curve set up from its published parameters on
+ * @noble/curves, sm-crypto 0.3 (jsbn), and a decryptor on the two. The app's encryption uses the
+ * same curve library and SM3, so its tests also decrypt with sm-crypto-v2 (the server's), which
+ * shares neither.
  */
 import { weierstrass } from '@noble/curves/abstract/weierstrass.js';
 import { bytesToHex, concatBytes, hexToBytes, numberToBytesBE } from '@noble/curves/utils.js';

@@ -10,21 +10,14 @@ import { checkModuleId } from '../moduleId';
 import { startConfiguration } from '../startConfig';
 import { CalledOff, within } from '../within';
 import { installPublished } from './install';
+import { LOADING_TEXT, OPENING_TOASTS } from './openingTexts';
 import { createRuntimeLine, runtimePatienceMs, type RuntimeChannel } from './runtimeLine';
 import { isHeldVersion, progressText, versionRecordOf } from './versionRecord';
 
-export const LOADING_TEXT = '加载中...';
+export { LOADING_TEXT, OPENING_TOASTS };
+
 /** How long the version request may go unanswered before the held version opens instead. */
 export const versionPatienceMs = { request: 10_000 };
-
-/** The texts of an opening that ends otherwise than as asked. */
-export const OPENING_TOASTS = {
-  offlineHeld: '网络不可用，已打开本机版本',
-  offlineNone: '网络不可用，请稍后重试',
-  updateFailedHeld: '更新失败，已打开当前版本',
-  downloadFailedNone: '模块下载失败，请稍后重试',
-  failed: '打开失败，请稍后重试',
-} as const;
 
 export interface OpenMpOptions {
   /** the module page to start on, with its query */

@@ -1,18 +1,17 @@
 import { act, render } from '@testing-library/react-native';
-import { sm2 } from 'sm-crypto-v2';
-
+import { encryptPassword } from '@/backend/sm2';
 import { settings } from '@/backend/settings';
 import { ServicesContext } from '@/state/services';
 
 import { runningServices } from '../../../test/helpers/services';
 import { usePasswordEncryptionWarmUp } from './usePasswordEncryptionWarmUp';
 
-// The real library, its encryption recorded.
-jest.mock('sm-crypto-v2', () => {
-  const actual = jest.requireActual('sm-crypto-v2');
-  return { ...actual, sm2: { ...actual.sm2, doEncrypt: jest.fn(actual.sm2.doEncrypt) } };
+// The real encryption, its calls recorded.
+jest.mock('@/backend/sm2', () => {
+  const actual = jest.requireActual('@/backend/sm2');
+  return { ...actual, encryptPassword: jest.fn(actual.encryptPassword) };
 });
-const encrypt = sm2.doEncrypt as jest.Mock;
+const encrypt = encryptPassword as jest.Mock;
 
 function Warming() {
   usePasswordEncryptionWarmUp();
