@@ -5,6 +5,7 @@ const engine = (): Record<string, unknown> => ({
   atob: globalThis.atob,
   btoa: globalThis.btoa,
   TextEncoder: globalThis.TextEncoder,
+  BigInt: globalThis.BigInt,
   crypto: { getRandomValues: <T extends ArrayBufferView>(a: T) => a },
 });
 
@@ -14,6 +15,7 @@ describe('the engine features the app needs', () => {
     ['no atob', (s) => delete s.atob, ['atob']],
     ['no btoa', (s) => delete s.btoa, ['btoa']],
     ['no TextEncoder', (s) => delete s.TextEncoder, ['TextEncoder']],
+    ['no BigInt', (s) => delete s.BigInt, ['BigInt']],
     ['no crypto at all', (s) => delete s.crypto, ['crypto.getRandomValues']],
     [
       'the random-values polyfill without its native module',

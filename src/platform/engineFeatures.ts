@@ -1,6 +1,7 @@
 /**
  * What the app takes from the JavaScript engine as it loads and runs: Base64 (atob, btoa) and
- * UTF-8 (TextEncoder) from Hermes (React Native 0.74 and later), random bytes from
+ * UTF-8 (TextEncoder) from Hermes (React Native 0.74 and later), BigInt for the SM2 curve
+ * arithmetic (Hermes since React Native 0.70), random bytes from
  * react-native-get-random-values. Each is tried, not only looked up, so a polyfill without its
  * native half counts as missing too. Loading this module checks them (index.ts loads it first).
  */
@@ -15,6 +16,8 @@ export function missingEngineFeatures(s: typeof globalThis = globalThis): string
   probe('atob', () => s.atob('b2s=') === 'ok');
   probe('btoa', () => s.btoa('ok') === 'b2s=');
   probe('TextEncoder', () => new s.TextEncoder().encode('é').length === 2);
+  // No ** here: a compiled exponent becomes Math.pow, which refuses BigInts.
+  probe('BigInt', () => s.BigInt('18446744073709551616') / s.BigInt(2) === s.BigInt('9223372036854775808'));
   probe('crypto.getRandomValues', () => s.crypto.getRandomValues(new Uint8Array(4)).length === 4);
   return missing;
 }
