@@ -24,8 +24,11 @@ import { createThemeBuilder } from '@/ui/theme';
 
 export type { AppServices };
 
-/** A fresh set of services; `replace` puts another in for one of them (a test's stand-in). */
-export function createAppServices(replace: Partial<AppServices> = {}): AppServices {
+/**
+ * The services of an app run, made when it starts and answered for the frame; `replace` puts
+ * another in for one of them (a test's stand-in).
+ */
+export function startServices(replace: Partial<AppServices> = {}): AppServices {
   const settings = replace.settings ?? builtSettings;
   const secureStore = replace.secureStore ?? createSecureStore();
   const openSessionStore =
@@ -74,9 +77,4 @@ export function createAppServices(replace: Partial<AppServices> = {}): AppServic
     earlyLoads: createEarlyLoads(api),
     ...replace,
   };
-}
-
-/** The services of an app run, made when it starts; answers them for the frame. */
-export function startServices(replace?: Partial<AppServices>): AppServices {
-  return createAppServices(replace);
 }

@@ -14,8 +14,6 @@ import { LOADING_TEXT, OPENING_TOASTS } from './openingTexts';
 import { createRuntimeLine, runtimePatienceMs, type RuntimeChannel } from './runtimeLine';
 import { isHeldVersion, progressText, versionRecordOf } from './versionRecord';
 
-export { LOADING_TEXT, OPENING_TOASTS };
-
 /** How long the version request may go unanswered before the held version opens instead. */
 export const versionPatienceMs = { request: 10_000 };
 

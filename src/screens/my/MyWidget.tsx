@@ -3,8 +3,7 @@ import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'reac
 import type { ImageSourcePropType } from 'react-native';
 import { Button, Divider, TouchableRipple } from 'react-native-paper';
 
-import { useServices } from '@/state/services';
-import type { AppServices } from '@/state/services';
+import { useServices, type AppServices } from '@/state/services';
 import type { RouteName } from '@/navigation/navigation';
 import { describeError } from '@/backend/errorDescription';
 import { displayText } from '@/format/text';
