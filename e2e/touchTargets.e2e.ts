@@ -59,8 +59,9 @@ for (const setup of SETUPS) {
       expect(allOk(await touchAreas(page, ['read-all']))).toEqual({ 'read-all': 'ok' });
 
       await page.getByTestId('tab-my').click();
+      const personal = ['menu-account', 'menu-privacy', 'menu-version', 'sign-out'];
       await page.getByTestId('sign-out').scrollIntoViewIfNeeded();
-      expect(allOk(await touchAreas(page, ['sign-out']))).toEqual({ 'sign-out': 'ok' });
+      expect(allOk(await touchAreas(page, personal))).toEqual(Object.fromEntries(personal.map((id) => [id, 'ok'])));
       await page.getByTestId('menu-account').click();
       await expect(page.getByTestId('back')).toBeVisible();
       expect(allOk(await touchAreas(page, ['back']))).toEqual({ back: 'ok' });

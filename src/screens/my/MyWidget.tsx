@@ -122,7 +122,8 @@ export function MyWidget() {
             <View key={item.route}>
               <TouchableRipple
                 onPress={() => void navigation.pushNamed(item.route)}
-                style={[styles.row, { minHeight: h(105), paddingHorizontal: w(40) }]}
+                // Never lower than a touch area: 105 units is 46 px on a 360 x 640 screen.
+                style={[styles.row, { minHeight: Math.max(h(105), MIN_TOUCH), paddingHorizontal: w(40) }]}
                 accessibilityRole="button"
                 testID={item.testID}
               >
