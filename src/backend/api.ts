@@ -15,8 +15,8 @@ export const TOKEN_ANSWER_MAX_BYTES = 64 * 1024;
 /** The backend endpoints of one app run, one function each. */
 export type Api = ReturnType<typeof createApi>;
 
-/** What a caller may learn of a request besides its answer. */
-export type RequestWatch = Pick<RequestOptions, 'sent'>;
+/** What a caller may learn of a request besides its answer, and the signal that ends it. */
+export type RequestWatch = Pick<RequestOptions, 'sent' | 'signal'>;
 
 /**
  * Every call builds its own HttpUtil, resolves to the decoded body and fails with the request's
@@ -69,8 +69,8 @@ export function createApi({
     },
 
     /** params: "current" (page, from 1) and "size". */
-    async noticePageApi(params: RequestParams): Promise<ResponseBody> {
-      return new HttpUtil(http).request('/korvan-system/notice/page', { method: 'get', params });
+    async noticePageApi(params: RequestParams, watch: RequestWatch = {}): Promise<ResponseBody> {
+      return new HttpUtil(http).request('/korvan-system/notice/page', { method: 'get', params, ...watch });
     },
 
     /**

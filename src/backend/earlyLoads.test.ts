@@ -1,7 +1,10 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { setupRequestTests } from '../../test/helpers/platformServer';
 
 import { getSessionStore, loginApi, runningServices } from '../../test/helpers/services';
-import { createEarlyLoads } from './earlyLoads';
+import { createEarlyLoads, type EarlyLoads } from './earlyLoads';
+import { requestErrorKind } from './request';
 
 const ADMIN = { tenantId: '100001', username: 'admin', password: 'Lanyue@2024' };
 const TOKEN_PATH = '/korvan-auth/oauth/token';
@@ -26,7 +29,13 @@ async function signIn(lifetimeSeconds = 7200) {
 /** Whether each promise has settled yet. */
 function settledFlags(promises: Promise<unknown>[]): boolean[] {
   const flags = promises.map(() => false);
-  promises.forEach((p, i) => void p.then(() => (flags[i] = true), () => (flags[i] = true)));
+  promises.forEach(
+    (p, i) =>
+      void p.then(
+        () => (flags[i] = true),
+        () => (flags[i] = true),
+      ),
+  );
   return flags;
 }
 
@@ -70,5 +79,51 @@ describe("the dashboard's early requests", () => {
 
     await Promise.all([sent.tree, sent.station, sent.esms]);
     expect(paths()).toEqual([TOKEN_PATH, ...DASHBOARD_PATHS]);
+  });
+
+  test.each<[string, (loads: EarlyLoads) => Promise<unknown>[]]>([
+    [
+      'drop() before anyone takes them',
+      (loads) => {
+        loads.drop();
+        expect(loads.take()).toBeUndefined();
+        return [];
+      },
+    ],
+    [
+      "their taker's signal",
+      (loads) => {
+        const taker = new AbortController();
+        const taken = loads.take(taker.signal)!;
+        // Taken, they are no longer the home frame's to end.
+        loads.drop();
+        taker.abort();
+        return Object.values(taken);
+      },
+    ],
+  ])('the requests are ended at the platform by %s', async (_, end) => {
+    await signIn();
+    for (const path of DASHBOARD_PATHS) server.state.setFault({ path, mode: 'hang' });
+    const loads = createEarlyLoads(runningServices().api);
+    await loads.send();
+    await waitFor(() => expect(paths()).toEqual(DASHBOARD_PATHS));
+    const finished = () => DASHBOARD_PATHS.map((path) => server.finished(path));
+    const before = finished();
+
+    const answers = end(loads);
+    await waitFor(() => expect(finished()).toEqual(before.map((n) => n + 1)));
+    const kinds = await Promise.all(answers.map((answer) => answer.catch(requestErrorKind)));
+    expect(kinds).toEqual(answers.map(() => 'aborted'));
+  });
+
+  test('drop() after the take leaves the taken requests running to their answers', async () => {
+    await signIn();
+    server.state.latencyMs = 300;
+    const loads = createEarlyLoads(runningServices().api);
+    await loads.send();
+    const sent = loads.take(new AbortController().signal)!;
+    loads.drop();
+    await expect(Promise.all([sent.tree, sent.station, sent.esms])).resolves.toHaveLength(3);
+    expect(server.state.requests.map((r) => r.status)).toEqual([200, 200, 200]);
   });
 });

@@ -30,7 +30,10 @@ export interface EarlyLoads {
    * later than the next task: one that first waits for a token refresh does not hold the caller.
    */
   send(): Promise<void>;
-  take(): FirstPageRequests | undefined;
+  /** Hands the requests sent over to their taker: from then on they end when `signal` aborts. */
+  take(signal?: AbortSignal): FirstPageRequests | undefined;
+  /** Ends the requests nobody has taken (the home frame went away first). */
+  drop(): void;
 }
 
 /**
@@ -39,26 +42,37 @@ export interface EarlyLoads {
  * request client has reported any failure; one nobody takes ends here.
  */
 export function createEarlyLoads(api: DashboardApi): EarlyLoads {
-  let early: FirstPageRequests | undefined;
+  let early: { requests: FirstPageRequests; ending: AbortController } | undefined;
+  const drop = () => {
+    early?.ending.abort();
+    early = undefined;
+  };
   return {
     send() {
+      drop();
+      const ending = new AbortController();
       const departures: Promise<void>[] = [];
       const watch = () => {
         let left: () => void = noop;
         departures.push(new Promise<void>((resolve) => (left = resolve)));
-        return { sent: () => left() };
+        return { sent: () => left(), signal: ending.signal };
       };
-      early = sendFirstPageRequests(api, watch);
+      const requests = sendFirstPageRequests(api, watch);
+      early = { requests, ending };
       // A request that stops before leaving settles its answer: it is gone too.
-      const gone = Object.values(early).map((answer, i) =>
+      const gone = Object.values(requests).map((answer, i) =>
         Promise.race([departures[i], answer.then(noop, noop)]),
       );
       return Promise.race([Promise.all(gone).then(noop), nextTask()]);
     },
-    take() {
+    take(signal) {
       const taken = early;
       early = undefined;
-      return taken;
+      if (!taken) return undefined;
+      if (signal?.aborted) taken.ending.abort();
+      else signal?.addEventListener('abort', () => taken.ending.abort(), { once: true });
+      return taken.requests;
     },
+    drop,
   };
 }

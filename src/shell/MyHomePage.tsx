@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useServices } from '@/state/services';
 import { useAdapt } from '@/ui/adapt';
 import { images } from '@/ui/images';
 
@@ -71,6 +72,9 @@ function TabItem({ tab, focused }: { tab: Tab; focused: boolean }) {
 export function MyHomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const pageView = useRef<PageViewWidgetState>(null);
+  const { earlyLoads } = useServices();
+  // The dashboard takes the sign-in's requests as it mounts; gone before that, they end with the frame.
+  useEffect(() => () => earlyLoads.drop(), [earlyLoads]);
 
   const onPageChanged = useCallback((index: number) => setCurrentIndex(index), []);
 

@@ -23,6 +23,11 @@ export interface LocalPlatform extends RunningPlatformServer {
   requests(path?: string): RecordedRequest[];
   /** Sets a test fault (see server/controls.ts). */
   fault(fault: Record<string, unknown>): Promise<void>;
+  /**
+   * How many requests of `path` the platform has finished with since it started: answered, or,
+   * for a hung one, let go because its client closed the connection.
+   */
+  finished(path: string): number;
 }
 
 /**
@@ -30,7 +35,9 @@ export interface LocalPlatform extends RunningPlatformServer {
  * close(). The request layer reads the address at call time.
  */
 export async function startLocalPlatform(): Promise<LocalPlatform> {
-  const server = await startPlatformServer({ port: 0, log: () => {} });
+  // The server's own lines ("GET /path 200 12ms"), written once it is done with a request.
+  const log: string[] = [];
+  const server = await startPlatformServer({ port: 0, log: (line) => log.push(line) });
   const putBack = pointSettings({
     environment: 'prod',
     prodApi: server.url,
@@ -47,6 +54,7 @@ export async function startLocalPlatform(): Promise<LocalPlatform> {
       });
       if (!answer.ok) throw new Error(`the fault was refused: ${answer.status} ${await answer.text()}`);
     },
+    finished: (path) => log.filter((line) => line.split(' ')[1]?.split('?')[0] === path).length,
     async close() {
       putBack();
       await server.close();

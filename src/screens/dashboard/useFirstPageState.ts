@@ -5,7 +5,7 @@ import { sendFirstPageRequests } from '@/backend/earlyLoads';
 import { describeError } from '@/backend/errorDescription';
 import { isJsonObject, member, type JsonObject } from '@/backend/json';
 import type { OfflineCache, OfflinePart } from '@/backend/offlineCache';
-import { isNoAnswer } from '@/backend/request';
+import { isNoAnswer, requestErrorKind } from '@/backend/request';
 import { displayText } from '@/format/text';
 import { useServices } from '@/state/services';
 
@@ -70,6 +70,8 @@ async function runLoad<T>(load: Load<T>, current: Current, cache: OfflineCache):
     }
     return { kind: 'answered', at: Date.now() };
   } catch (error) {
+    // The screen ended it on its way out: there is nobody to show anything to.
+    if (requestErrorKind(error) === 'aborted') return { kind: 'failed' };
     console.log('首页加载失败: ' + describeError(error));
     // An error answer is an answer: what is shown stays as it is. Only silence brings back what was kept.
     if (!isNoAnswer(error)) return { kind: 'failed' };
@@ -102,6 +104,8 @@ export function useFirstPageState(): FirstPageState {
   const generation = useRef(0);
   const alive = useRef(false);
   const running = useRef<Promise<void> | undefined>(undefined);
+  /** ends the running loads' requests when the tab goes away */
+  const ending = useRef<AbortController | undefined>(undefined);
   /** the running loads were asked for by the user, who is told when they succeed */
   const manual = useRef(false);
 
@@ -111,9 +115,10 @@ export function useFirstPageState(): FirstPageState {
       if (running.current) return running.current;
       const mine = ++generation.current;
       const current = () => alive.current && generation.current === mine;
+      const { signal } = (ending.current = new AbortController());
       // All three in flight together (the first time, those sent at sign-in); the request client
       // has reported any failure.
-      const sent = earlyLoads.take() ?? sendFirstPageRequests(api);
+      const sent = earlyLoads.take(signal) ?? sendFirstPageRequests(api, () => ({ signal }));
       const loads = [
         runLoad(
           {
@@ -179,6 +184,7 @@ export function useFirstPageState(): FirstPageState {
     return () => {
       alive.current = false;
       running.current = undefined;
+      ending.current?.abort();
     };
   }, [startLoads]);
 

@@ -1,7 +1,7 @@
 import { dataOf, recordsOf } from '@/backend/answers';
 import { isJsonObject, member } from '@/backend/json';
 import { describeError } from '@/backend/errorDescription';
-import { isNoAnswer } from '@/backend/request';
+import { isNoAnswer, requestErrorKind } from '@/backend/request';
 import { displayText } from '@/format/text';
 import { createEmitter } from '@/lib/emitter';
 import type { AppServices } from '@/state/services';
@@ -68,6 +68,8 @@ export class MessageCenterState {
    * begun a new one, the old request's answer touches neither the list, the flags nor the overlay.
    */
   private generation = 0;
+  /** ends the page requests of this visit still running when the screen goes */
+  private ending = new AbortController();
   private alive = false;
   /** the list's last scroll offset, for pulling down at its top */
   private offset = 0;
@@ -94,12 +96,14 @@ export class MessageCenterState {
   /** The screen is shown: its first page is requested. */
   start(): void {
     this.alive = true;
+    if (this.ending.signal.aborted) this.ending = new AbortController();
     void this.initPageList();
   }
 
-  /** The screen is gone: answers still on their way change nothing but the overlay. */
+  /** The screen is gone: its page requests end, and change nothing but the loading overlay. */
   dispose(): void {
     this.alive = false;
+    this.ending.abort();
   }
 
   initPageList = async (): Promise<void> => {
@@ -107,10 +111,14 @@ export class MessageCenterState {
     if (this.noMore || this.loading) return;
     this.loading = true;
     const generation = this.generation;
+    const { signal } = this.ending;
     this.services.overlay.showLoading('加载中...');
     const firstPage = this.page === 1;
     try {
-      const body: unknown = await this.services.api.noticePageApi({ current: this.page, size: this.size });
+      const body: unknown = await this.services.api.noticePageApi(
+        { current: this.page, size: this.size },
+        { signal },
+      );
       if (generation !== this.generation) return;
       const data = dataOf(body);
       const { records, total } = pageOf(data);
@@ -131,6 +139,7 @@ export class MessageCenterState {
       this.redraw();
       this.page += 1;
     } catch (error) {
+      if (requestErrorKind(error) === 'aborted') return;
       console.log('消息加载失败: ' + describeError(error));
       if (firstPage && isNoAnswer(error) && generation === this.generation) await this.showKept();
     } finally {

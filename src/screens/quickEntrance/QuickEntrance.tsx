@@ -6,7 +6,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { dataOf } from '@/backend/answers';
 import { isJsonObject, member, type JsonObject } from '@/backend/json';
 import { describeError } from '@/backend/errorDescription';
-import { isNoAnswer } from '@/backend/request';
+import { isNoAnswer, requestErrorKind } from '@/backend/request';
 import { displayText } from '@/format/text';
 import { buttonA11y, sectionHeadingA11y } from '@/ui/a11y';
 import { useAdapt } from '@/ui/adapt';
@@ -114,6 +114,8 @@ export function QuickEntrance() {
 
   useEffect(() => {
     let alive = true;
+    // The tree's request ends with this load: when the tab goes away or a reload replaces it.
+    const ending = new AbortController();
     const show = (tree: unknown[], at: number | null) => {
       const filtered: unknown[][] = [];
       const kept = entrySections(tree, (children) => filtered.push(children));
@@ -128,13 +130,14 @@ export function QuickEntrance() {
       requestAnimationFrame(() => setTimeout(() => filtered.forEach(writeChildren), 0));
     };
     async function initTenantPermission() {
-      const body: unknown = await api.tenantPermissionApi();
+      const body: unknown = await api.tenantPermissionApi({ signal: ending.signal });
       const data = dataOf(body);
       if (!Array.isArray(data)) return;
       if (alive) void offlineCache.keep('permissions', data);
       show(data, null);
     }
     initTenantPermission().catch(async (error: unknown) => {
+      if (requestErrorKind(error) === 'aborted') return;
       console.log('快捷入口加载失败: ' + describeError(error));
       // Only silence brings back what was kept; an error answer leaves the screen as it is.
       if (!isNoAnswer(error)) return;
@@ -143,6 +146,7 @@ export function QuickEntrance() {
     });
     return () => {
       alive = false;
+      ending.abort();
     };
   }, [round, api, offlineCache]);
 
