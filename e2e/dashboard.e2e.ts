@@ -96,6 +96,31 @@ test.describe('dashboard freshness', () => {
   });
 });
 
+test.describe('leaving the dashboard', () => {
+  test('a refresh still hanging as the user goes to 消息 does not hold the figures back on return', async ({
+    page,
+    request,
+  }) => {
+    await signInFirstTime(page, DEMO_ACCOUNTS.admin);
+    await expect(figure(page, PV, 'pac')).toHaveText('当前发电功率:812.40kW');
+    await request.post('/__control/fault', { data: { path: STATIONS, mode: 'hang' } });
+    await page.getByRole('button', { name: '刷新', exact: true }).click();
+    await expect.poll(async () => (await recordedRequests(request, STATIONS)).length).toBe(2);
+
+    await page.getByTestId('tab-msg').click();
+    await expect(page.getByTestId('message-center')).toBeVisible();
+    await request.post('/__control/faults/clear', { data: {} });
+    await page.getByTestId('tab-home').click();
+
+    // The browser lets a second GET of an address wait behind one still running: the figures
+    // come only once the request the last visit left is gone.
+    await expect(figure(page, PV, 'stationCount')).toHaveText('电站总数:128个');
+    await expect(figure(page, PV, 'pac')).toHaveText('当前发电功率:812.40kW');
+    await expect(figure(page, STORAGE, 'todayDischargingCapacity')).toHaveText('今日放电量:11.88MWh');
+    expect(await recordedRequests(request, STATIONS)).toHaveLength(3);
+  });
+});
+
 test.describe('dashboard text', () => {
   for (const window of WINDOWS) {
     test(`every text of the dashboard is whole at ${window.name}`, async ({ browser, baseURL }) => {
