@@ -175,6 +175,19 @@ function resolveRequest(context, moduleName, platform) {
 }
 config.resolver.resolveRequest = resolveRequest;
 
+// On the phone Expo adds the whole web-streams polyfill (ReadableStream with its byte streams,
+// WritableStream, TransformStream, piping) before any module; what the app runs there reads only
+// default ReadableStreams (fetch's body and its clone), so a stream of that kind stands in.
+const EXPO_STREAMS = require.resolve('expo/virtual/streams.js');
+const APP_STREAMS = path.join(OVERRIDES, 'readableStream.js');
+const upstreamPolyfills = config.serializer.getPolyfills;
+config.serializer.getPolyfills = (options) => {
+  const polyfills = upstreamPolyfills(options);
+  return options.platform && options.platform !== 'web' ? [...polyfills, APP_STREAMS] : polyfills;
+};
+const upstreamFilter = config.serializer.processModuleFilter;
+config.serializer.processModuleFilter = (module) => module.path !== EXPO_STREAMS && upstreamFilter(module);
+
 // A module runs when something first uses what it exports, not when the bundle loads: the welcome
 // screen is drawn before the code of the screens behind it has run.
 const upstreamTransformOptions = config.transformer.getTransformOptions;

@@ -17,7 +17,11 @@ const dep = (file: string) => path.join(ROOT, 'node_modules', file);
 const overrides = (file: string) => path.join(ROOT, 'src', 'overrides', file);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { resolver } = require(path.join(ROOT, 'metro.config.js')) as {
+const { resolver, serializer } = require(path.join(ROOT, 'metro.config.js')) as {
+  serializer: {
+    getPolyfills(options: { platform: string | null }): string[];
+    processModuleFilter(module: { path: string }): boolean;
+  };
   resolver: {
     resolveRequest(
       context: { originModulePath: string; resolveRequest: PassOn },
@@ -674,5 +678,83 @@ process.stdout.write(sm2.doEncrypt(new TextEncoder().encode(process.argv[1]), pr
     );
     const plain = sm2.doDecrypt(cipher, keys.privateKey, 0, { output: 'array' });
     expect(new TextDecoder().decode(Uint8Array.from(plain))).toBe(text);
+  });
+});
+
+describe("the phone's streams", () => {
+  const expoStreams = dep('expo/virtual/streams.js');
+  const appStreams = overrides('readableStream.js');
+  /** Every TypeScript file of a package's sources that names a stream class, with the names. */
+  const streamNames = (dir: string) =>
+    Object.fromEntries(
+      filesUnder(dir, /\.tsx?$/)
+        .filter((file) => !file.includes('__tests__'))
+        .map((file) => [
+          path.relative(ROOT, file),
+          [
+            ...new Set(
+              readFileSync(file, 'utf8').match(
+                /\b\w*(Readable|Writable|Transform)\w*Stream\w*\b|\w+QueuingStrategy\b/g,
+              ),
+            ),
+          ]
+            .filter((name) => !/^(FileSystem|TextDecoderStream|TextEncoderStream)/.test(name))
+            .sort(),
+        ])
+        .filter(([, names]) => names.length > 0),
+    );
+
+  test("Expo adds its web-streams polyfill on the phone, and the bundle takes the app's stream instead", () => {
+    const cli = readFileSync(
+      require.resolve('@expo/cli/build/src/start/server/metro/withMetroMultiPlatform.js', {
+        paths: [dep('expo')],
+      }),
+      'utf8',
+    );
+    expect(cli).toContain("require.resolve('expo/virtual/streams.js')");
+    expect(require.resolve('expo/virtual/streams.js', { paths: [dep('expo')] })).toBe(expoStreams);
+    expect(serializer.processModuleFilter({ path: expoStreams })).toBe(false);
+    expect(serializer.processModuleFilter({ path: appStreams })).toBe(true);
+    expect(serializer.getPolyfills({ platform: 'android' })).toContain(appStreams);
+    expect(serializer.getPolyfills({ platform: 'web' })).not.toContain(appStreams);
+  });
+
+  test('on the phone only ReadableStream is read, and only through what the stand-in has', () => {
+    // Expo's fetch: its body and clone; the file system's streams and the text streams (built
+    // on TransformStream) are read only by members the app never calls.
+    expect({ ...streamNames(dep('expo/src/winter')), ...streamNames(dep('expo-file-system/src')) }).toEqual({
+      'node_modules/expo/src/winter/TextDecoderStream.ts': [
+        'TransformStream',
+        'TransformStreamDefaultController',
+      ],
+      'node_modules/expo/src/winter/fetch/FetchResponse.ts': ['ReadableStream', 'ReadableStreamTee'],
+      'node_modules/expo/src/winter/fetch/RequestUtils.ts': [
+        'ReadableStream',
+        'convertReadableStreamToUint8ArrayAsync',
+      ],
+      'node_modules/expo/src/winter/runtime.native.ts': ['ReadableStream'],
+      'node_modules/expo-file-system/src/File.ts': ['ReadableStream', 'WritableStream'],
+      'node_modules/expo-file-system/src/internal/streams.ts': ['ReadableByteStreamController'],
+    });
+    const members =
+      /\.(pipeTo|pipeThrough|values|getReader\(\{|from)\b|Symbol\.asyncIterator\]\(|type: 'bytes'/;
+    for (const file of ['fetch/FetchResponse.ts', 'fetch/RequestUtils.ts']) {
+      expect([file, members.test(readFileSync(dep(`expo/src/winter/${file}`), 'utf8'))]).toEqual([
+        file,
+        false,
+      ]);
+    }
+    const appFiles = filesUnder(path.join(ROOT, 'src'), /\.tsx?$/).filter(
+      (file) => !/\.(test|web)\.tsx?$/.test(file) && !file.includes(`${path.sep}overrides${path.sep}`),
+    );
+    const refused =
+      /\b(WritableStream|TransformStream|TextDecoderStream|TextEncoderStream|\w+QueuingStrategy)\b|\.(readableStream|writableStream|pipeTo|pipeThrough)\(|mode: 'byob'/;
+    const users = appFiles.filter((file) => refused.test(readFileSync(file, 'utf8')));
+    // The web's documents read fetch's bytes with a BYOB reader; the phone's do not.
+    expect(users.map((file) => path.relative(ROOT, file))).toEqual(['src/platform/streamChunks.ts']);
+    expect(requestsOf(path.join(ROOT, 'src/platform/documents.native.ts'))).toContain('./streamChunks');
+    const native = readFileSync(path.join(ROOT, 'src/platform/documents.native.ts'), 'utf8');
+    expect(native).toContain('chunksOf(body)');
+    expect(native).not.toContain('reusedChunksOf');
   });
 });
