@@ -122,20 +122,9 @@ const SINGLE_COPIES = [
   // Paper pins color 3 (with its own color-convert and color-name), navigation takes color 4;
   // the calls Paper makes give the same results on 4.
   { name: 'color', within: /\/node_modules\//, as: __dirname },
-  // sm-crypto-v2's curve code keeps @noble/hashes 1.8.0 of its own beside sm-crypto-v2's 1.8.2.
-  {
-    name: '@noble/hashes',
-    within: /\/node_modules\/sm-crypto-v2\/node_modules\/@noble\/curves\//,
-    as: path.join(__dirname, 'node_modules', 'sm-crypto-v2'),
-  },
   // @noble/curves (the SM2 encryption's) pins a @noble/hashes of its own beside the app's.
-  // After the rule above, which its pattern would match as well.
   { name: '@noble/hashes', within: /\/node_modules\/@noble\/curves\//, as: __dirname },
 ];
-
-// sm-crypto-v2's ES module build, as the web build takes it already ("module"): on Android its
-// CommonJS build keeps every helper of its curve and hash packages, which imports can drop.
-const ES_MODULE_BUILDS = { 'sm-crypto-v2': 'dist/index.mjs' };
 
 const isRequestFor = (name, moduleName) => moduleName === name || moduleName.startsWith(name + '/');
 
@@ -163,13 +152,6 @@ function resolveRequest(context, moduleName, platform) {
       const asFrom = { ...context, originModulePath: path.join(copy.as, 'package.json') };
       return context.resolveRequest(asFrom, moduleName, platform);
     }
-  }
-  if (Object.hasOwn(ES_MODULE_BUILDS, moduleName)) {
-    const file = path.join(
-      path.dirname(require.resolve(`${moduleName}/package.json`, { paths: [__dirname] })),
-      ES_MODULE_BUILDS[moduleName],
-    );
-    return { type: 'sourceFile', filePath: file };
   }
   return context.resolveRequest(context, moduleName, platform);
 }

@@ -5,11 +5,9 @@
  * dependency can change either without a build failing, the bundle just growing back or a
  * screen breaking. These checks fail first.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type * as SmCrypto from 'sm-crypto-v2';
 import ts from 'typescript';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -617,15 +615,7 @@ describe('one copy where a dependency brings its own', () => {
     }
   });
 
-  test.each([
-    [
-      "sm-crypto-v2's curve code",
-      'sm-crypto-v2',
-      'sm-crypto-v2/node_modules/@noble/curves',
-      'esm/abstract/weierstrass.js',
-    ],
-    ["@noble/curves (the app's SM2)", 'the app', '@noble/curves', 'abstract/weierstrass.js'],
-  ])(
+  test.each([["@noble/curves (the app's SM2)", 'the app', '@noble/curves', 'abstract/weierstrass.js']])(
     "%s gets %s's @noble/hashes, a copy of the same minor version",
     (_label, _owner, curvesDir, weierstrass) => {
       const curves = dep(curvesDir);
@@ -652,33 +642,6 @@ describe('one copy where a dependency brings its own', () => {
       }
     },
   );
-});
-
-describe("sm-crypto-v2's ES module build", () => {
-  test('is what the app gets, and encrypts what the CommonJS build decrypts', () => {
-    const pkg = JSON.parse(readFileSync(dep('sm-crypto-v2/package.json'), 'utf8')) as { module?: string };
-    expect(pkg.module).toBe('dist/index.mjs');
-    const esm = dep('sm-crypto-v2/dist/index.mjs');
-    for (const platform of ['android', 'web']) {
-      expect(resolve('sm-crypto-v2', path.join(ROOT, 'src/backend/sm2.ts'), platform).filePath).toBe(esm);
-    }
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { sm2 } = require(dep('sm-crypto-v2/dist/index.js')) as typeof SmCrypto;
-    const keys = sm2.generateKeyPairHex();
-    const text = '澜岳 Lanyue@2024 🔋';
-    // Node runs the ES module build as it is.
-    const script = `import { sm2 } from ${JSON.stringify(esm)};
-process.stdout.write(sm2.doEncrypt(new TextEncoder().encode(process.argv[1]), process.argv[2], 0));`;
-    const cipher = execFileSync(
-      process.execPath,
-      ['--input-type=module', '-e', script, text, keys.publicKey],
-      {
-        encoding: 'utf8',
-      },
-    );
-    const plain = sm2.doDecrypt(cipher, keys.privateKey, 0, { output: 'array' });
-    expect(new TextDecoder().decode(Uint8Array.from(plain))).toBe(text);
-  });
 });
 
 describe("the phone's streams", () => {
