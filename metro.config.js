@@ -48,7 +48,7 @@ const OVERRIDE_RULES = [
     file: 'paperShadowColors.ts',
   },
   // react-native-web's Animated lists its FlatList and SectionList among its members, which
-  // puts the virtualised lists into the start bundle: they load on first render instead.
+  // would ship the virtualised lists; nothing draws either on the web, so both are left out.
   {
     from: /node_modules\/react-native-web\/dist\/(cjs\/)?vendor\/react-native\/Animated\/Animated\.js$/,
     request: './components/AnimatedFlatList',

@@ -254,7 +254,7 @@ describe('imports inside dependencies answered with a module of the app', () => 
     for (const name of read) expect([name, standIn[name]]).toEqual([name, palette[name]]);
   });
 
-  test('the Animated list stand-ins are components that load the real lists, which are still there', () => {
+  test('Animated takes its lists as default imports, nothing draws them, and the stand-ins fail if drawn', () => {
     const animated = parse(dep('react-native-web/dist/vendor/react-native/Animated/Animated.js'));
     const defaults = animated.statements
       .filter(ts.isImportDeclaration)
@@ -263,14 +263,34 @@ describe('imports inside dependencies answered with a module of the app', () => 
       )
       .map((d) => Boolean(d.importClause?.name) && !d.importClause?.namedBindings);
     expect(defaults).toEqual([true, true]);
-    for (const file of ['AnimatedFlatList.tsx', 'AnimatedSectionList.tsx']) {
+    for (const [file, name] of [
+      ['AnimatedFlatList.tsx', 'FlatList'],
+      ['AnimatedSectionList.tsx', 'SectionList'],
+    ]) {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const standIn = (require(overrides(file)) as { default: { $$typeof?: symbol } }).default;
+      const standIn = (require(overrides(file)) as { default: { $$typeof?: symbol; render(): unknown } })
+        .default;
       expect(standIn.$$typeof).toBe(Symbol.for('react.forward_ref'));
+      expect(() => standIn.render()).toThrow(`Animated.${name} is not in this build`);
     }
-    for (const request of requestsOf(overrides('animatedLists.ts'))) {
-      expect(exportsOf(require.resolve(request, { paths: [ROOT] }))).toContain('default');
-    }
+    // The app's files and the packages it draws with on the web: none takes Animated's lists
+    // (the app's lists are FlashLists, which scroll a plain ScrollView).
+    const drawing = [
+      path.join(ROOT, 'src'),
+      dep('react-native-paper/lib/module'),
+      dep('@react-navigation'),
+      dep('@shopify/flash-list/dist'),
+      dep('react-native-safe-area-context/lib/module'),
+      dep('react-native-screens/lib/module'),
+      dep('@expo/vector-icons/build'),
+    ];
+    const asks =
+      /\bAnimated\s*\.\s*(FlatList|SectionList)\b|\{[^}]*\b(FlatList|SectionList)\b[^}]*\}\s*=\s*Animated\b/;
+    const askers = drawing
+      .flatMap((dir) => filesUnder(dir, /\.(js|tsx?)$/))
+      .filter((file) => !/\.test\.tsx?$|__tests__|\/overrides\/|\.native\.|\.ios\.|\.android\./.test(file))
+      .filter((file) => asks.test(readFileSync(file, 'utf8')));
+    expect(askers).toEqual([]);
   });
 
   test('every part of react-native that FlashList reads on the web is named by its stand-in', () => {
