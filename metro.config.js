@@ -75,6 +75,13 @@ const OVERRIDE_RULES = [
     request: ['./layout-managers/GridLayoutManager', './layout-managers/MasonryLayoutManager'],
     file: 'flashListLayouts.ts',
   },
+  // FlashList's CommonJS files require tslib whole, which ships every helper it has; they get
+  // the ten they use.
+  {
+    from: /node_modules\/@shopify\/flash-list\/dist\//,
+    request: 'tslib',
+    file: 'flashListTslib.js',
+  },
   // React Navigation's container with its linking off (the app passes no `linking`), its
   // package's files with the core's linking left out, and the native stack's link builder on
   // the web, used only for a header the app never shows.

@@ -200,6 +200,12 @@ describe('imports inside dependencies answered with a module of the app', () => 
       answers: { android: 'iconButton.ts', web: 'iconButton.ts' },
     },
     {
+      what: "FlashList's files, for tslib",
+      from: dep('@shopify/flash-list/dist/recyclerview/RecyclerView.js'),
+      request: 'tslib',
+      answers: { android: 'flashListTslib.js', web: 'flashListTslib.js' },
+    },
+    {
       what: "the app's screens, for FlashList",
       from: path.join(ROOT, 'src/screens/messages/MessageCenter.tsx'),
       request: '@shopify/flash-list',
@@ -326,6 +332,39 @@ describe('imports inside dependencies answered with a module of the app', () => 
     expect([...read].filter((name) => !named.has(name))).toEqual([]);
     const reactNativeWeb = exportsOf(dep('react-native-web/dist/index.js'));
     expect([...named].filter((name) => !reactNativeWeb.has(name))).toEqual([]);
+  });
+
+  test("FlashList reads only the tslib helpers its answer names, each tslib's own", () => {
+    const files = filesUnder(dep('@shopify/flash-list/dist'), /\.js$/);
+    const read = new Set<string>();
+    const otherUses: string[] = [];
+    for (const file of files) {
+      const source = readFileSync(file, 'utf8');
+      for (const [, local] of source.matchAll(/var (\w+) = require\("tslib"\)/g)) {
+        for (const [use, name] of source.matchAll(new RegExp(`\\b${local}\\b(\\.(\\w+))?`, 'g'))) {
+          if (name) read.add(name.slice(1));
+          else if (!source.includes(`var ${use} = require("tslib")`)) otherUses.push(file);
+        }
+      }
+      if (/require\("tslib\/|from "tslib/.test(source)) otherUses.push(file);
+    }
+    expect(otherUses).toEqual([]);
+    expect(read.size).toBeGreaterThan(0);
+    const named = exportsOf(overrides('flashListTslib.js'));
+    expect([...named].sort()).toEqual([...read].sort());
+    // Each helper, and each of tslib's own that they call, word for word as tslib has it.
+    expect(requestsOf(overrides('flashListTslib.js'))).toEqual([]);
+    const tslibFile = dep('tslib/tslib.es6.mjs');
+    const tslib = exportsOf(tslibFile);
+    expect([...named].filter((name) => !tslib.has(name))).toEqual([]);
+    const unexported = (text: string) => text.replace(/^export /gm, '');
+    const tslibText = unexported(readFileSync(tslibFile, 'utf8'));
+    const statements = parse(overrides('flashListTslib.js')).statements.map((s) => unexported(s.getText()));
+    expect(statements.length).toBeGreaterThanOrEqual(named.size);
+    expect(statements.filter((statement) => !tslibText.includes(statement))).toEqual([]);
+    const version = (JSON.parse(readFileSync(dep('tslib/package.json'), 'utf8')) as { version: string })
+      .version;
+    expect(readFileSync(overrides('flashListTslib.js'), 'utf8')).toContain(`tslib ${version}'s own`);
   });
 
   test('FlashList takes only the left-out layouts from their files, and no list of the app asks for them', () => {
