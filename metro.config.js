@@ -174,8 +174,11 @@ config.serializer.getPolyfills = (options) => {
   const polyfills = upstreamPolyfills(options);
   return options.platform && options.platform !== 'web' ? [...polyfills, APP_STREAMS] : polyfills;
 };
+// The source map is made from the same modules with their paths made relative to the root.
+const EXPO_STREAMS_IN_ROOT = '/' + path.relative(__dirname, EXPO_STREAMS).split(path.sep).join('/');
 const upstreamFilter = config.serializer.processModuleFilter;
-config.serializer.processModuleFilter = (module) => module.path !== EXPO_STREAMS && upstreamFilter(module);
+config.serializer.processModuleFilter = (module) =>
+  module.path !== EXPO_STREAMS && module.path !== EXPO_STREAMS_IN_ROOT && upstreamFilter(module);
 
 // A module runs when something first uses what it exports, not when the bundle loads: the welcome
 // screen is drawn before the code of the screens behind it has run.

@@ -736,6 +736,8 @@ describe("the phone's streams", () => {
     expect(cli).toContain("require.resolve('expo/virtual/streams.js')");
     expect(require.resolve('expo/virtual/streams.js', { paths: [dep('expo')] })).toBe(expoStreams);
     expect(serializer.processModuleFilter({ path: expoStreams })).toBe(false);
+    // as the source map's modules have it
+    expect(serializer.processModuleFilter({ path: '/node_modules/expo/virtual/streams.js' })).toBe(false);
     expect(serializer.processModuleFilter({ path: appStreams })).toBe(true);
     expect(serializer.getPolyfills({ platform: 'android' })).toContain(appStreams);
     expect(serializer.getPolyfills({ platform: 'web' })).not.toContain(appStreams);
