@@ -48,7 +48,7 @@ const OVERRIDE_RULES = [
     file: 'paperShadowColors.ts',
   },
   // react-native-web's Animated lists its FlatList and SectionList among its members, which
-  // puts the virtualised lists into the start bundle: they load on first render instead.
+  // would ship the virtualised lists; nothing draws either on the web, so both are left out.
   {
     from: /node_modules\/react-native-web\/dist\/(cjs\/)?vendor\/react-native\/Animated\/Animated\.js$/,
     request: './components/AnimatedFlatList',
@@ -74,6 +74,13 @@ const OVERRIDE_RULES = [
     from: /node_modules\/@shopify\/flash-list\/dist\/recyclerview\/RecyclerViewManager\.js$/,
     request: ['./layout-managers/GridLayoutManager', './layout-managers/MasonryLayoutManager'],
     file: 'flashListLayouts.ts',
+  },
+  // FlashList's CommonJS files require tslib whole, which ships every helper it has; they get
+  // the ten they use.
+  {
+    from: /node_modules\/@shopify\/flash-list\/dist\//,
+    request: 'tslib',
+    file: 'flashListTslib.js',
   },
   // React Navigation's container with its linking off (the app passes no `linking`), its
   // package's files with the core's linking left out, and the native stack's link builder on
@@ -122,20 +129,9 @@ const SINGLE_COPIES = [
   // Paper pins color 3 (with its own color-convert and color-name), navigation takes color 4;
   // the calls Paper makes give the same results on 4.
   { name: 'color', within: /\/node_modules\//, as: __dirname },
-  // sm-crypto-v2's curve code keeps @noble/hashes 1.8.0 of its own beside sm-crypto-v2's 1.8.2.
-  {
-    name: '@noble/hashes',
-    within: /\/node_modules\/sm-crypto-v2\/node_modules\/@noble\/curves\//,
-    as: path.join(__dirname, 'node_modules', 'sm-crypto-v2'),
-  },
   // @noble/curves (the SM2 encryption's) pins a @noble/hashes of its own beside the app's.
-  // After the rule above, which its pattern would match as well.
   { name: '@noble/hashes', within: /\/node_modules\/@noble\/curves\//, as: __dirname },
 ];
-
-// sm-crypto-v2's ES module build, as the web build takes it already ("module"): on Android its
-// CommonJS build keeps every helper of its curve and hash packages, which imports can drop.
-const ES_MODULE_BUILDS = { 'sm-crypto-v2': 'dist/index.mjs' };
 
 const isRequestFor = (name, moduleName) => moduleName === name || moduleName.startsWith(name + '/');
 
@@ -164,16 +160,25 @@ function resolveRequest(context, moduleName, platform) {
       return context.resolveRequest(asFrom, moduleName, platform);
     }
   }
-  if (Object.hasOwn(ES_MODULE_BUILDS, moduleName)) {
-    const file = path.join(
-      path.dirname(require.resolve(`${moduleName}/package.json`, { paths: [__dirname] })),
-      ES_MODULE_BUILDS[moduleName],
-    );
-    return { type: 'sourceFile', filePath: file };
-  }
   return context.resolveRequest(context, moduleName, platform);
 }
 config.resolver.resolveRequest = resolveRequest;
+
+// On the phone Expo adds the whole web-streams polyfill (ReadableStream with its byte streams,
+// WritableStream, TransformStream, piping) before any module; what the app runs there reads only
+// default ReadableStreams (fetch's body and its clone), so a stream of that kind stands in.
+const EXPO_STREAMS = require.resolve('expo/virtual/streams.js');
+const APP_STREAMS = path.join(OVERRIDES, 'readableStream.js');
+const upstreamPolyfills = config.serializer.getPolyfills;
+config.serializer.getPolyfills = (options) => {
+  const polyfills = upstreamPolyfills(options);
+  return options.platform && options.platform !== 'web' ? [...polyfills, APP_STREAMS] : polyfills;
+};
+// The source map is made from the same modules with their paths made relative to the root.
+const EXPO_STREAMS_IN_ROOT = '/' + path.relative(__dirname, EXPO_STREAMS).split(path.sep).join('/');
+const upstreamFilter = config.serializer.processModuleFilter;
+config.serializer.processModuleFilter = (module) =>
+  module.path !== EXPO_STREAMS && module.path !== EXPO_STREAMS_IN_ROOT && upstreamFilter(module);
 
 // A module runs when something first uses what it exports, not when the bundle loads: the welcome
 // screen is drawn before the code of the screens behind it has run.

@@ -5,11 +5,9 @@
  * dependency can change either without a build failing, the bundle just growing back or a
  * screen breaking. These checks fail first.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type * as SmCrypto from 'sm-crypto-v2';
 import ts from 'typescript';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -17,7 +15,11 @@ const dep = (file: string) => path.join(ROOT, 'node_modules', file);
 const overrides = (file: string) => path.join(ROOT, 'src', 'overrides', file);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { resolver } = require(path.join(ROOT, 'metro.config.js')) as {
+const { resolver, serializer } = require(path.join(ROOT, 'metro.config.js')) as {
+  serializer: {
+    getPolyfills(options: { platform: string | null }): string[];
+    processModuleFilter(module: { path: string }): boolean;
+  };
   resolver: {
     resolveRequest(
       context: { originModulePath: string; resolveRequest: PassOn },
@@ -198,6 +200,12 @@ describe('imports inside dependencies answered with a module of the app', () => 
       answers: { android: 'iconButton.ts', web: 'iconButton.ts' },
     },
     {
+      what: "FlashList's files, for tslib",
+      from: dep('@shopify/flash-list/dist/recyclerview/RecyclerView.js'),
+      request: 'tslib',
+      answers: { android: 'flashListTslib.js', web: 'flashListTslib.js' },
+    },
+    {
       what: "the app's screens, for FlashList",
       from: path.join(ROOT, 'src/screens/messages/MessageCenter.tsx'),
       request: '@shopify/flash-list',
@@ -252,7 +260,7 @@ describe('imports inside dependencies answered with a module of the app', () => 
     for (const name of read) expect([name, standIn[name]]).toEqual([name, palette[name]]);
   });
 
-  test('the Animated list stand-ins are components that load the real lists, which are still there', () => {
+  test('Animated takes its lists as default imports, nothing draws them, and the stand-ins fail if drawn', () => {
     const animated = parse(dep('react-native-web/dist/vendor/react-native/Animated/Animated.js'));
     const defaults = animated.statements
       .filter(ts.isImportDeclaration)
@@ -261,14 +269,34 @@ describe('imports inside dependencies answered with a module of the app', () => 
       )
       .map((d) => Boolean(d.importClause?.name) && !d.importClause?.namedBindings);
     expect(defaults).toEqual([true, true]);
-    for (const file of ['AnimatedFlatList.tsx', 'AnimatedSectionList.tsx']) {
+    for (const [file, name] of [
+      ['AnimatedFlatList.tsx', 'FlatList'],
+      ['AnimatedSectionList.tsx', 'SectionList'],
+    ]) {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const standIn = (require(overrides(file)) as { default: { $$typeof?: symbol } }).default;
+      const standIn = (require(overrides(file)) as { default: { $$typeof?: symbol; render(): unknown } })
+        .default;
       expect(standIn.$$typeof).toBe(Symbol.for('react.forward_ref'));
+      expect(() => standIn.render()).toThrow(`Animated.${name} is not in this build`);
     }
-    for (const request of requestsOf(overrides('animatedLists.ts'))) {
-      expect(exportsOf(require.resolve(request, { paths: [ROOT] }))).toContain('default');
-    }
+    // The app's files and the packages it draws with on the web: none takes Animated's lists
+    // (the app's lists are FlashLists, which scroll a plain ScrollView).
+    const drawing = [
+      path.join(ROOT, 'src'),
+      dep('react-native-paper/lib/module'),
+      dep('@react-navigation'),
+      dep('@shopify/flash-list/dist'),
+      dep('react-native-safe-area-context/lib/module'),
+      dep('react-native-screens/lib/module'),
+      dep('@expo/vector-icons/build'),
+    ];
+    const asks =
+      /\bAnimated\s*\.\s*(FlatList|SectionList)\b|\{[^}]*\b(FlatList|SectionList)\b[^}]*\}\s*=\s*Animated\b/;
+    const askers = drawing
+      .flatMap((dir) => filesUnder(dir, /\.(js|tsx?)$/))
+      .filter((file) => !/\.test\.tsx?$|__tests__|\/overrides\/|\.native\.|\.ios\.|\.android\./.test(file))
+      .filter((file) => asks.test(readFileSync(file, 'utf8')));
+    expect(askers).toEqual([]);
   });
 
   test('every part of react-native that FlashList reads on the web is named by its stand-in', () => {
@@ -304,6 +332,39 @@ describe('imports inside dependencies answered with a module of the app', () => 
     expect([...read].filter((name) => !named.has(name))).toEqual([]);
     const reactNativeWeb = exportsOf(dep('react-native-web/dist/index.js'));
     expect([...named].filter((name) => !reactNativeWeb.has(name))).toEqual([]);
+  });
+
+  test("FlashList reads only the tslib helpers its answer names, each tslib's own", () => {
+    const files = filesUnder(dep('@shopify/flash-list/dist'), /\.js$/);
+    const read = new Set<string>();
+    const otherUses: string[] = [];
+    for (const file of files) {
+      const source = readFileSync(file, 'utf8');
+      for (const [, local] of source.matchAll(/var (\w+) = require\("tslib"\)/g)) {
+        for (const [use, name] of source.matchAll(new RegExp(`\\b${local}\\b(\\.(\\w+))?`, 'g'))) {
+          if (name) read.add(name.slice(1));
+          else if (!source.includes(`var ${use} = require("tslib")`)) otherUses.push(file);
+        }
+      }
+      if (/require\("tslib\/|from "tslib/.test(source)) otherUses.push(file);
+    }
+    expect(otherUses).toEqual([]);
+    expect(read.size).toBeGreaterThan(0);
+    const named = exportsOf(overrides('flashListTslib.js'));
+    expect([...named].sort()).toEqual([...read].sort());
+    // Each helper, and each of tslib's own that they call, word for word as tslib has it.
+    expect(requestsOf(overrides('flashListTslib.js'))).toEqual([]);
+    const tslibFile = dep('tslib/tslib.es6.mjs');
+    const tslib = exportsOf(tslibFile);
+    expect([...named].filter((name) => !tslib.has(name))).toEqual([]);
+    const unexported = (text: string) => text.replace(/^export /gm, '');
+    const tslibText = unexported(readFileSync(tslibFile, 'utf8'));
+    const statements = parse(overrides('flashListTslib.js')).statements.map((s) => unexported(s.getText()));
+    expect(statements.length).toBeGreaterThanOrEqual(named.size);
+    expect(statements.filter((statement) => !tslibText.includes(statement))).toEqual([]);
+    const version = (JSON.parse(readFileSync(dep('tslib/package.json'), 'utf8')) as { version: string })
+      .version;
+    expect(readFileSync(overrides('flashListTslib.js'), 'utf8')).toContain(`tslib ${version}'s own`);
   });
 
   test('FlashList takes only the left-out layouts from their files, and no list of the app asks for them', () => {
@@ -613,15 +674,7 @@ describe('one copy where a dependency brings its own', () => {
     }
   });
 
-  test.each([
-    [
-      "sm-crypto-v2's curve code",
-      'sm-crypto-v2',
-      'sm-crypto-v2/node_modules/@noble/curves',
-      'esm/abstract/weierstrass.js',
-    ],
-    ["@noble/curves (the app's SM2)", 'the app', '@noble/curves', 'abstract/weierstrass.js'],
-  ])(
+  test.each([["@noble/curves (the app's SM2)", 'the app', '@noble/curves', 'abstract/weierstrass.js']])(
     "%s gets %s's @noble/hashes, a copy of the same minor version",
     (_label, _owner, curvesDir, weierstrass) => {
       const curves = dep(curvesDir);
@@ -650,29 +703,82 @@ describe('one copy where a dependency brings its own', () => {
   );
 });
 
-describe("sm-crypto-v2's ES module build", () => {
-  test('is what the app gets, and encrypts what the CommonJS build decrypts', () => {
-    const pkg = JSON.parse(readFileSync(dep('sm-crypto-v2/package.json'), 'utf8')) as { module?: string };
-    expect(pkg.module).toBe('dist/index.mjs');
-    const esm = dep('sm-crypto-v2/dist/index.mjs');
-    for (const platform of ['android', 'web']) {
-      expect(resolve('sm-crypto-v2', path.join(ROOT, 'src/backend/sm2.ts'), platform).filePath).toBe(esm);
-    }
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { sm2 } = require(dep('sm-crypto-v2/dist/index.js')) as typeof SmCrypto;
-    const keys = sm2.generateKeyPairHex();
-    const text = '澜岳 Lanyue@2024 🔋';
-    // Node runs the ES module build as it is.
-    const script = `import { sm2 } from ${JSON.stringify(esm)};
-process.stdout.write(sm2.doEncrypt(new TextEncoder().encode(process.argv[1]), process.argv[2], 0));`;
-    const cipher = execFileSync(
-      process.execPath,
-      ['--input-type=module', '-e', script, text, keys.publicKey],
-      {
-        encoding: 'utf8',
-      },
+describe("the phone's streams", () => {
+  const expoStreams = dep('expo/virtual/streams.js');
+  const appStreams = overrides('readableStream.js');
+  /** Every TypeScript file of a package's sources that names a stream class, with the names. */
+  const streamNames = (dir: string) =>
+    Object.fromEntries(
+      filesUnder(dir, /\.tsx?$/)
+        .filter((file) => !file.includes('__tests__'))
+        .map((file) => [
+          path.relative(ROOT, file),
+          [
+            ...new Set(
+              readFileSync(file, 'utf8').match(
+                /\b\w*(Readable|Writable|Transform)\w*Stream\w*\b|\w+QueuingStrategy\b/g,
+              ),
+            ),
+          ]
+            .filter((name) => !/^(FileSystem|TextDecoderStream|TextEncoderStream)/.test(name))
+            .sort(),
+        ])
+        .filter(([, names]) => names.length > 0),
     );
-    const plain = sm2.doDecrypt(cipher, keys.privateKey, 0, { output: 'array' });
-    expect(new TextDecoder().decode(Uint8Array.from(plain))).toBe(text);
+
+  test("Expo adds its web-streams polyfill on the phone, and the bundle takes the app's stream instead", () => {
+    const cli = readFileSync(
+      require.resolve('@expo/cli/build/src/start/server/metro/withMetroMultiPlatform.js', {
+        paths: [dep('expo')],
+      }),
+      'utf8',
+    );
+    expect(cli).toContain("require.resolve('expo/virtual/streams.js')");
+    expect(require.resolve('expo/virtual/streams.js', { paths: [dep('expo')] })).toBe(expoStreams);
+    expect(serializer.processModuleFilter({ path: expoStreams })).toBe(false);
+    // as the source map's modules have it
+    expect(serializer.processModuleFilter({ path: '/node_modules/expo/virtual/streams.js' })).toBe(false);
+    expect(serializer.processModuleFilter({ path: appStreams })).toBe(true);
+    expect(serializer.getPolyfills({ platform: 'android' })).toContain(appStreams);
+    expect(serializer.getPolyfills({ platform: 'web' })).not.toContain(appStreams);
+  });
+
+  test('on the phone only ReadableStream is read, and only through what the stand-in has', () => {
+    // Expo's fetch: its body and clone; the file system's streams and the text streams (built
+    // on TransformStream) are read only by members the app never calls.
+    expect({ ...streamNames(dep('expo/src/winter')), ...streamNames(dep('expo-file-system/src')) }).toEqual({
+      'node_modules/expo/src/winter/TextDecoderStream.ts': [
+        'TransformStream',
+        'TransformStreamDefaultController',
+      ],
+      'node_modules/expo/src/winter/fetch/FetchResponse.ts': ['ReadableStream', 'ReadableStreamTee'],
+      'node_modules/expo/src/winter/fetch/RequestUtils.ts': [
+        'ReadableStream',
+        'convertReadableStreamToUint8ArrayAsync',
+      ],
+      'node_modules/expo/src/winter/runtime.native.ts': ['ReadableStream'],
+      'node_modules/expo-file-system/src/File.ts': ['ReadableStream', 'WritableStream'],
+      'node_modules/expo-file-system/src/internal/streams.ts': ['ReadableByteStreamController'],
+    });
+    const members =
+      /\.(pipeTo|pipeThrough|values|getReader\(\{|from)\b|Symbol\.asyncIterator\]\(|type: 'bytes'/;
+    for (const file of ['fetch/FetchResponse.ts', 'fetch/RequestUtils.ts']) {
+      expect([file, members.test(readFileSync(dep(`expo/src/winter/${file}`), 'utf8'))]).toEqual([
+        file,
+        false,
+      ]);
+    }
+    const appFiles = filesUnder(path.join(ROOT, 'src'), /\.tsx?$/).filter(
+      (file) => !/\.(test|web)\.tsx?$/.test(file) && !file.includes(`${path.sep}overrides${path.sep}`),
+    );
+    const refused =
+      /\b(WritableStream|TransformStream|TextDecoderStream|TextEncoderStream|\w+QueuingStrategy)\b|\.(readableStream|writableStream|pipeTo|pipeThrough)\(|mode: 'byob'/;
+    const users = appFiles.filter((file) => refused.test(readFileSync(file, 'utf8')));
+    // The web's documents read fetch's bytes with a BYOB reader; the phone's do not.
+    expect(users.map((file) => path.relative(ROOT, file))).toEqual(['src/platform/streamChunks.ts']);
+    expect(requestsOf(path.join(ROOT, 'src/platform/documents.native.ts'))).toContain('./streamChunks');
+    const native = readFileSync(path.join(ROOT, 'src/platform/documents.native.ts'), 'utf8');
+    expect(native).toContain('chunksOf(body)');
+    expect(native).not.toContain('reusedChunksOf');
   });
 });

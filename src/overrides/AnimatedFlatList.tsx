@@ -1,8 +1,4 @@
-import { lazyComponent } from '@/lib/lazyComponent';
+import { leftOutList } from './leftOutList';
 
-/**
- * react-native-web's `Animated.FlatList`, loaded on its first render: Animated's module lists it
- * among its members (metro.config.js points that import here), which would otherwise put the
- * whole virtualised-list code into the start-up bundle of an app that draws none at start.
- */
-export default lazyComponent(() => import('./animatedLists').then((lists) => lists.FlatList));
+/** react-native-web's `Animated.FlatList`, left out of the build (see leftOutList.ts). */
+export default leftOutList('FlatList');

@@ -1,4 +1,4 @@
-import { lazyComponent } from '@/lib/lazyComponent';
+import { leftOutList } from './leftOutList';
 
-/** react-native-web's `Animated.SectionList`, loaded on its first render (as AnimatedFlatList.tsx). */
-export default lazyComponent(() => import('./animatedLists').then((lists) => lists.SectionList));
+/** react-native-web's `Animated.SectionList`, left out of the build (see leftOutList.ts). */
+export default leftOutList('SectionList');
