@@ -16,7 +16,7 @@ export const TOKEN_ANSWER_MAX_BYTES = 64 * 1024;
 export type Api = ReturnType<typeof createApi>;
 
 /** What a caller may learn of a request besides its answer. */
-export type RequestWatch = Pick<RequestOptions, 'sent'>;
+export type RequestWatch = Pick<RequestOptions, 'sent' | 'answerLinesAfterFrame'>;
 
 /**
  * Every call builds its own HttpUtil, resolves to the decoded body and fails with the request's

@@ -128,7 +128,7 @@ export function QuickEntrance() {
       requestAnimationFrame(() => setTimeout(() => filtered.forEach(writeChildren), 0));
     };
     async function initTenantPermission() {
-      const body: unknown = await api.tenantPermissionApi();
+      const body: unknown = await api.tenantPermissionApi({ answerLinesAfterFrame: true });
       const data = dataOf(body);
       if (!Array.isArray(data)) return;
       if (alive) void offlineCache.keep('permissions', data);
