@@ -15,8 +15,8 @@ export const TOKEN_ANSWER_MAX_BYTES = 64 * 1024;
 /** The backend endpoints of one app run, one function each. */
 export type Api = ReturnType<typeof createApi>;
 
-/** What a caller may learn of a request besides its answer, and the signal that ends it. */
-export type RequestWatch = Pick<RequestOptions, 'sent' | 'signal'>;
+/** What a caller may learn of a request besides its answer, when its lines are written, and the signal that ends it. */
+export type RequestWatch = Pick<RequestOptions, 'sent' | 'signal' | 'answerLinesAfterFrame'>;
 
 /**
  * Every call builds its own HttpUtil, resolves to the decoded body and fails with the request's
@@ -54,11 +54,17 @@ export function createApi({
     },
 
     async tenantPermissionApi(watch: RequestWatch = {}): Promise<ResponseBody> {
-      return new HttpUtil(http).request('/korvan-system/external/private/mine/app', { method: 'get', ...watch });
+      return new HttpUtil(http).request('/korvan-system/external/private/mine/app', {
+        method: 'get',
+        ...watch,
+      });
     },
 
     async stationDetailsApi(watch: RequestWatch = {}): Promise<ResponseBody> {
-      return new HttpUtil(http).request('/korvan-pvmp-industry/screen/stationDetails', { method: 'get', ...watch });
+      return new HttpUtil(http).request('/korvan-pvmp-industry/screen/stationDetails', {
+        method: 'get',
+        ...watch,
+      });
     },
 
     async esmsPlatformDataSummaryApi(watch: RequestWatch = {}): Promise<ResponseBody> {

@@ -1,3 +1,4 @@
+import { afterNextFrame } from '@/platform/afterFrame';
 import type { KeyValueBackend } from '@/platform/keyValue.types';
 
 import { describeError } from './errorDescription';
@@ -48,23 +49,6 @@ function ownerOf(store: SessionStore): string | undefined {
 }
 
 const recordName = (owner: string, part: OfflinePart) => `offline:${owner}:${part}`;
-
-/** Longest wait for a frame: a hidden page or an app in the background draws none. */
-const FRAME_WAIT_MS = 250;
-
-/** After the next frame is drawn (a task after the frame's callbacks), or the wait's end. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const limit = setTimeout(resolve, FRAME_WAIT_MS);
-    const drawn = () =>
-      setTimeout(() => {
-        clearTimeout(limit);
-        resolve();
-      }, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(drawn);
-    else drawn();
-  });
-}
 
 export function createOfflineCache({
   sealed,

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -206,6 +206,33 @@ describe('answers', () => {
     );
     expect(Buffer.byteLength(line)).toBeLessThan(64 * 1024 + 100);
   });
+
+  test.each([
+    ['takes it', false],
+    ['throws on it', true],
+  ])(
+    'with its lines after the next frame, an answer is handed back first and then written as it always is, when the caller %s',
+    async (_label, callerThrows) => {
+      await signIn();
+      await tenantPermissionApi();
+      const always = [...consoleLines];
+      consoleLines.length = 0;
+
+      let atHandOver: string[] = [];
+      const taken = tenantPermissionApi({ answerLinesAfterFrame: true }).then((body) => {
+        atHandOver = [...consoleLines];
+        if (callerThrows) throw new Error('the caller gave up on the answer');
+        return body;
+      });
+      if (callerThrows) await expect(taken).rejects.toThrow('the caller gave up on the answer');
+      else await expect(taken).resolves.toMatchObject({ code: 200 });
+
+      expect(atHandOver).toEqual(
+        always.slice(0, always.indexOf('result.data-' + server.url + PERMISSIONS_PATH)),
+      );
+      await waitFor(() => expect(consoleLines).toEqual(always));
+    },
+  );
 
   test('a request carries only the headers the client names, no Accept of the HTTP library', async () => {
     await signIn();

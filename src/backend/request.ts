@@ -1,5 +1,6 @@
 import { consoleText } from '@/format/text';
 import type { Navigation } from '@/navigation/navigation';
+import { afterNextFrame } from '@/platform/afterFrame';
 import { textToBase64 } from '@/platform/base64';
 import type { AppEvents } from '@/state/signInEvents';
 import type { Overlay } from '@/ui/overlay';
@@ -48,6 +49,12 @@ export interface RequestOptions {
   quiet?: boolean;
   /** Called once the request has left (not when it stops before that). */
   sent?: () => void;
+  /**
+   * The answer's two console lines follow the next frame instead of coming before the answer
+   * is handed back: a caller that draws a large answer in the task it arrives in (its console
+   * form takes milliseconds) shows it a frame sooner. They are written whatever the caller does.
+   */
+  answerLinesAfterFrame?: boolean;
 }
 
 export const CONTENT_TYPE = 'application/json;charset=UTF-8';
@@ -98,7 +105,16 @@ export class HttpUtil {
 
   async request(
     path: string,
-    { method = 'get', params, maxAnswerBytes, signal, timeoutMs, quiet, sent }: RequestOptions = {},
+    {
+      method = 'get',
+      params,
+      maxAnswerBytes,
+      signal,
+      timeoutMs,
+      quiet,
+      sent,
+      answerLinesAfterFrame = false,
+    }: RequestOptions = {},
   ): Promise<ResponseBody> {
     const { settings } = this.deps;
     const store = await this.deps.openSessionStore();
@@ -141,8 +157,12 @@ export class HttpUtil {
         sent,
         shownAddress: maskText(withQuery(url, maskParams(params))),
       }).catch((error: unknown) => reportError(this.deps, error, quiet));
-      console.log('result.data-' + url);
-      console.log(bodyLine(answer.data));
+      const writeAnswer = () => {
+        console.log('result.data-' + url);
+        console.log(bodyLine(answer.data));
+      };
+      if (answerLinesAfterFrame) void afterNextFrame().then(writeAnswer);
+      else writeAnswer();
       return answer.data;
     } catch (error) {
       console.log('-----请求异常-start--------');

@@ -130,7 +130,10 @@ export function QuickEntrance() {
       requestAnimationFrame(() => setTimeout(() => filtered.forEach(writeChildren), 0));
     };
     async function initTenantPermission() {
-      const body: unknown = await api.tenantPermissionApi({ signal: ending.signal });
+      const body: unknown = await api.tenantPermissionApi({
+        signal: ending.signal,
+        answerLinesAfterFrame: true,
+      });
       const data = dataOf(body);
       if (!Array.isArray(data)) return;
       if (alive) void offlineCache.keep('permissions', data);
