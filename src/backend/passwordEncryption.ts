@@ -10,7 +10,10 @@ export interface PasswordEncryption {
    * script does not carry it. A failed load is tried again by the next call.
    */
   load(): Promise<typeof Sm2>;
-  /** Loads the SM2 code and makes its first, slow encryption, once per run. */
+  /**
+   * Loads the SM2 code and makes its first, slow encryption, once per run; then draws the
+   * ephemeral key of the next encryption, so that the sign-in's own is quick too.
+   */
   warmUp(): Promise<void>;
 }
 
@@ -23,9 +26,11 @@ export function createPasswordEncryption(
   const warm = loadOnce(() =>
     code().then((sm2) => {
       // The curve code builds its base-point table on the first multiplication (tens of
-      // milliseconds on a phone); done ahead, the sign-in tap pays only for its own encryption.
+      // milliseconds on a phone); done ahead, with the next encryption's multiplications, the
+      // sign-in tap pays only for the password's key stream and hash.
       try {
         sm2.encryptPassword(WARM_UP_TEXT, publicKey());
+        sm2.prepareEncryption(publicKey());
       } catch {
         // reported by the sign-in's own call
       }

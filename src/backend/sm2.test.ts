@@ -5,7 +5,7 @@ import { sm2 as smCryptoV2 } from 'sm-crypto-v2';
 
 import { legacy, nobleDecrypt, Point } from '../../test/helpers/sm2Reference';
 
-import { encryptPassword as encryptUnder } from './sm2';
+import { encryptPassword as encryptUnder, prepareEncryption } from './sm2';
 
 const PRIVATE_KEY = 0x3945208f7b2144b13f36e38ac6d39f95889393692860b51a42fb81ef4df7c5b8n;
 const PRIVATE_HEX = PRIVATE_KEY.toString(16).padStart(64, '0');
@@ -109,6 +109,72 @@ describe('password encryption', () => {
     Object.defineProperty(globalThis, 'crypto', { value: {}, configurable: true });
     try {
       expect(() => encryptPassword('Lanyue@2024')).toThrow(/random/);
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', real);
+    }
+  });
+
+  const OTHER_PRIVATE_KEY = 0x1649ab77a00637bd5e2efe283fbf353534aa7f7cb89463f208ddbc2920bb0da0n;
+  const OTHER_PUBLIC_KEY = Point.BASE.multiply(OTHER_PRIVATE_KEY).toHex(true);
+  const c1Of = (cipher: string) => cipher.slice(0, 128);
+
+  test.each([
+    ['prepared, then two encryptions', ['prepare', 'encrypt', 'encrypt']],
+    ['prepared before each encryption', ['prepare', 'encrypt', 'prepare', 'encrypt']],
+    ['prepared twice, then two encryptions', ['prepare', 'prepare', 'encrypt', 'encrypt']],
+    [
+      'prepared under another key in between',
+      ['prepare', 'encrypt', 'prepare other', 'encrypt', 'encrypt other'],
+    ],
+  ])('no two encryptions share C1: %s', (_label, steps) => {
+    const ciphers: { cipher: string; privateKey: bigint }[] = [];
+    for (const step of steps) {
+      if (step === 'prepare') prepareEncryption(PUBLIC_KEY);
+      else if (step === 'prepare other') prepareEncryption(OTHER_PUBLIC_KEY);
+      else if (step === 'encrypt')
+        ciphers.push({ cipher: encryptPassword('Lanyue@2024'), privateKey: PRIVATE_KEY });
+      else
+        ciphers.push({
+          cipher: encryptUnder('Lanyue@2024', OTHER_PUBLIC_KEY),
+          privateKey: OTHER_PRIVATE_KEY,
+        });
+    }
+    expect(new Set(ciphers.map(({ cipher }) => c1Of(cipher))).size).toBe(ciphers.length);
+    for (const { cipher, privateKey } of ciphers) {
+      expect(nobleDecrypt(cipher, privateKey)).toEqual(utf8('Lanyue@2024'));
+      const hex = privateKey.toString(16).padStart(64, '0');
+      expect(Uint8Array.from(legacy.sm2.doDecrypt(cipher, hex, 0, { output: 'array' }))).toEqual(
+        utf8('Lanyue@2024'),
+      );
+    }
+  });
+
+  test('a prepared encryption draws its key ahead, from crypto.getRandomValues, and the encryption draws none', () => {
+    const drawn = jest.spyOn(globalThis.crypto, 'getRandomValues');
+    prepareEncryption(PUBLIC_KEY);
+    const drawsAhead = drawn.mock.calls.length;
+    const cipher = encryptPassword('运维#2024');
+    expect(drawsAhead).toBeGreaterThanOrEqual(1);
+    expect(drawn.mock.calls.length).toBe(drawsAhead);
+    expect(Uint8Array.from(smCryptoV2.doDecrypt(cipher, PRIVATE_HEX, 0, { output: 'array' }))).toEqual(
+      utf8('运维#2024'),
+    );
+  });
+
+  test('an encryption under a key other than the prepared one draws its own and leaves no pair behind', () => {
+    prepareEncryption(PUBLIC_KEY);
+    const other = encryptUnder('Lanyue@2024', OTHER_PUBLIC_KEY);
+    expect(nobleDecrypt(other, OTHER_PRIVATE_KEY)).toEqual(utf8('Lanyue@2024'));
+    const drawn = jest.spyOn(globalThis.crypto, 'getRandomValues');
+    encryptPassword('Lanyue@2024');
+    expect(drawn).toHaveBeenCalled();
+  });
+
+  test('refuses to prepare when there is no crypto.getRandomValues', () => {
+    const real = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
+    Object.defineProperty(globalThis, 'crypto', { value: {}, configurable: true });
+    try {
+      expect(() => prepareEncryption(PUBLIC_KEY)).toThrow(/random/);
     } finally {
       Object.defineProperty(globalThis, 'crypto', real);
     }

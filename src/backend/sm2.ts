@@ -33,33 +33,74 @@ function ephemeralScalar(): bigint {
   }
 }
 
-/**
- * SM2-encrypts the password under the platform's public key (compressed, 66 hex digits, as
- * the setting sm2PublicKey holds it; uncompressed is read too). Answers lower-case hex
- * C1 ‖ C2 ‖ C3 with C1 = x1 ‖ y1 (no "04"): 192 digits plus two per UTF-8 byte of the password.
- * Every call draws a fresh ephemeral key from crypto.getRandomValues; without it the call throws
- * rather than fall back to anything weaker.
- */
-export function encryptPassword(password: string, publicKey: string): string {
-  if (typeof globalThis.crypto?.getRandomValues !== 'function') {
-    throw new Error('SM2: no secure random source (crypto.getRandomValues is missing)');
-  }
-  const message = new TextEncoder().encode(password);
-  // Checks that the key is a point of the curve other than the point at infinity.
-  const key = Point.fromHex(publicKey);
+/** What an encryption takes from its ephemeral key k: C1 = kG and kP's coordinates. */
+interface EphemeralPoints {
+  c1: Uint8Array;
+  x2: Uint8Array;
+  y2: Uint8Array;
+}
+
+/** A fresh k and its two multiplications under `key`, drawn again while either point is at infinity. */
+function ephemeralPoints(key: InstanceType<typeof Point>): EphemeralPoints {
   for (;;) {
     const k = ephemeralScalar();
     const c1 = Point.BASE.multiply(k);
     const shared = key.multiply(k);
     if (c1.is0() || shared.is0()) continue;
     const { x, y } = shared.toAffine();
-    const x2 = numberToBytesBE(x, 32);
-    const y2 = numberToBytesBE(y, 32);
+    return { c1: c1.toBytes(false).subarray(1), x2: numberToBytesBE(x, 32), y2: numberToBytesBE(y, 32) };
+  }
+}
+
+// The multiplications do not depend on the password, so they can be made while the user types.
+// At most one pair waits, in memory only, for the next encryption under its key; that
+// encryption takes it away, so no two ciphertexts ever share a k.
+let prepared: { publicKey: string; key: InstanceType<typeof Point>; points: EphemeralPoints } | undefined;
+
+/**
+ * Draws the ephemeral key of the next encryption under `publicKey` and makes its two scalar
+ * multiplications now, leaving the password's key derivation, xor and hash to the encryption.
+ * A pair already waiting is replaced, never kept alongside.
+ */
+export function prepareEncryption(publicKey: string): void {
+  prepared = undefined;
+  requireRandomSource();
+  const key = Point.fromHex(publicKey);
+  prepared = { publicKey, key, points: ephemeralPoints(key) };
+}
+
+function requireRandomSource(): void {
+  if (typeof globalThis.crypto?.getRandomValues !== 'function') {
+    throw new Error('SM2: no secure random source (crypto.getRandomValues is missing)');
+  }
+}
+
+/**
+ * SM2-encrypts the password under the platform's public key (compressed, 66 hex digits, as
+ * the setting sm2PublicKey holds it; uncompressed is read too). Answers lower-case hex
+ * C1 ‖ C2 ‖ C3 with C1 = x1 ‖ y1 (no "04"): 192 digits plus two per UTF-8 byte of the password.
+ * Every call uses a fresh ephemeral key from crypto.getRandomValues (the one prepared for it, or
+ * one drawn now); without it the call throws rather than fall back to anything weaker.
+ */
+export function encryptPassword(password: string, publicKey: string): string {
+  const waiting = prepared;
+  prepared = undefined;
+  requireRandomSource();
+  const message = new TextEncoder().encode(password);
+  const ready = waiting?.publicKey === publicKey ? waiting : undefined;
+  // Checks that the key is a point of the curve other than the point at infinity.
+  const key = ready?.key ?? Point.fromHex(publicKey);
+  let points = ready?.points ?? ephemeralPoints(key);
+  for (;;) {
+    const { c1, x2, y2 } = points;
     const t = keyStream(concatBytes(x2, y2), message.length);
     // A key stream of zeros would send the password as it is (an empty one has nothing to hide).
-    if (t.length > 0 && t.every((byte) => byte === 0)) continue;
+    if (t.length > 0 && t.every((byte) => byte === 0)) {
+      points = ephemeralPoints(key);
+      continue;
+    }
     const c2 = message.map((byte, i) => byte ^ t[i]);
     const c3 = sm3(concatBytes(x2, message, y2));
-    return bytesToHex(c1.toBytes(false).subarray(1)) + bytesToHex(c2) + bytesToHex(c3);
+    return bytesToHex(c1) + bytesToHex(c2) + bytesToHex(c3);
   }
 }

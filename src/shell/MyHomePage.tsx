@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { BottomNavigation, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { useServices } from '@/state/services';
 import { useAdapt } from '@/ui/adapt';
 import { images } from '@/ui/images';
 
+import { BottomBar } from './bottomBar';
 import { PageViewWidget } from './PageViewWidget';
 import type { PageViewWidgetState } from './PageViewWidget';
 import { palette } from '@/ui/palette';
@@ -89,31 +90,12 @@ export function MyHomePage() {
         <PageViewWidget ref={pageView} onPageChanged={onPageChanged} />
       </View>
       <View role="navigation">
-        <BottomNavigation.Bar
-          navigationState={{ index: currentIndex, routes: TABS.map(({ key, title }) => ({ key, title })) }}
-          onTabPress={({ route }) => onTabPress(TABS.findIndex((tab) => tab.key === route.key))}
-          labeled
-          shifting={false}
+        <BottomBar
+          tabs={TABS}
+          index={currentIndex}
+          onTabPress={onTabPress}
           style={styles.bar}
-          getTestID={({ route }) => `tab-${route.key}`}
-          // The whole label as the name, not its lines.
-          getAccessibilityLabel={({ route }) => route.title}
-          // The selected state as an ARIA attribute too: the browser build drops accessibilityState.
-          // The item's content is our own: the toolkit's has a label box of fixed height.
-          renderTouchable={({ key, route, children: _children, ...props }) => (
-            <TouchableRipple
-              key={key}
-              {...props}
-              // Paper makes them buttons on iOS; they are tabs everywhere.
-              role="tab"
-              aria-selected={props.accessibilityState?.selected === true}
-            >
-              <TabItem
-                tab={TABS.find((tab) => tab.key === route.key)!}
-                focused={props.accessibilityState?.selected === true}
-              />
-            </TouchableRipple>
-          )}
+          renderTab={(tab, focused) => <TabItem tab={tab} focused={focused} />}
         />
       </View>
     </View>
