@@ -8,6 +8,7 @@ import { isJsonObject, member, type JsonObject } from '@/backend/json';
 import { describeError } from '@/backend/errorDescription';
 import { isNoAnswer, requestErrorKind } from '@/backend/request';
 import { displayText } from '@/format/text';
+import { afterNextFrame } from '@/platform/afterFrame';
 import { buttonA11y, sectionHeadingA11y } from '@/ui/a11y';
 import { useAdapt } from '@/ui/adapt';
 import { drawNow } from '@/ui/drawNow';
@@ -127,7 +128,7 @@ export function QuickEntrance() {
       });
       // A tree of thousands of groups writes thousands of console lines, which would hold its
       // first rows back: the lines follow the frame that draws them.
-      requestAnimationFrame(() => setTimeout(() => filtered.forEach(writeChildren), 0));
+      void afterNextFrame().then(() => filtered.forEach(writeChildren));
     };
     async function initTenantPermission() {
       const body: unknown = await api.tenantPermissionApi({
