@@ -1,5 +1,5 @@
 import { FlashList, useRecyclingState } from '@shopify/flash-list';
-import { useEffect, useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -99,6 +99,12 @@ export function entranceItems(sections: JsonObject[]): EntranceItem[] {
  */
 const FIRST_PASS = { initialDrawBatchSize: 10 };
 
+/**
+ * Whether the entries' pictures are drawn. Not in the frame that first shows a tree's rows: each
+ * picture costs the browser a load and a layout there, and it arrives from the network later anyway.
+ */
+const PicturesShown = createContext(true);
+
 const itemKey = (item: EntranceItem) =>
   item.kind === 'header' ? `s${item.section}` : `s${item.section}r${item.row}`;
 
@@ -112,6 +118,17 @@ export function QuickEntrance() {
   const [round, setRound] = useState(0);
   const items = useMemo(() => entranceItems(sections), [sections]);
   useReloadOnReturn(offlineAt !== null, () => setRound((n) => n + 1));
+  const [picturesShown, setPicturesShown] = useState(false);
+  const drawn = items.length > 0;
+
+  useEffect(() => {
+    if (!drawn || picturesShown) return;
+    let mounted = true;
+    void afterNextFrame().then(() => mounted && setPicturesShown(true));
+    return () => {
+      mounted = false;
+    };
+  }, [drawn, picturesShown]);
 
   useEffect(() => {
     let alive = true;
@@ -157,18 +174,20 @@ export function QuickEntrance() {
   return (
     <View style={styles.page} testID="quick-entrance">
       <TitleBar title="快捷入口" back={false} />
-      <FlashList
-        ListHeaderComponent={offlineAt !== null ? <OfflineNote at={offlineAt} /> : null}
-        data={items}
-        keyExtractor={itemKey}
-        getItemType={(item) => item.kind}
-        renderItem={({ item }) =>
-          item.kind === 'header' ? <SectionHeader item={item} /> : <EntryRow item={item} />
-        }
-        contentContainerStyle={styles.list}
-        overrideProps={FIRST_PASS}
-        testID="entrance-list"
-      />
+      <PicturesShown.Provider value={picturesShown}>
+        <FlashList
+          ListHeaderComponent={offlineAt !== null ? <OfflineNote at={offlineAt} /> : null}
+          data={items}
+          keyExtractor={itemKey}
+          getItemType={(item) => item.kind}
+          renderItem={({ item }) =>
+            item.kind === 'header' ? <SectionHeader item={item} /> : <EntryRow item={item} />
+          }
+          contentContainerStyle={styles.list}
+          overrideProps={FIRST_PASS}
+          testID="entrance-list"
+        />
+      </PicturesShown.Provider>
     </View>
   );
 }
@@ -288,7 +307,7 @@ function EntryIcon({
   const candidates = [address, settings.defaultEntryIcon].filter(
     (uri): uri is string => uri !== undefined && !failed.includes(uri),
   );
-  const uri = candidates[0];
+  const uri = useContext(PicturesShown) ? candidates[0] : undefined;
   if (uri === undefined) return <View style={style} testID={testID} />;
   return (
     <Image
