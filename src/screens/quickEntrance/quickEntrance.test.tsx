@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-
 import { generatedPermissions } from '../../../server/fixtures';
 import * as netinfo from '../../../test/fakes/netinfo';
 import { openTab, setupScreenTests } from '../../../test/helpers/app';
@@ -196,6 +195,29 @@ describe('quick entrance of the demo tenants', () => {
     fireEvent(iconOf(2, 4), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(iconOf(2, 4).props.source).toBeUndefined();
     expect(rowsOf(2).flat()).toHaveLength(5);
+  });
+
+  test('the first rows are drawn without their pictures, which follow the next frame', async () => {
+    await openHomeAs(platform, 'qinghe');
+    await requestsEnded(output.lines, 3);
+    const frames: FrameRequestCallback[] = [];
+    const held = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    try {
+      openTab('work');
+      await waitFor(() => expect(iconOf(1, 0)).toBeTruthy(), { interval: 5 });
+      expect(iconOf(1, 0).props.source).toBeUndefined();
+      expect(iconOf(1, 1).props.source).toBeUndefined();
+    } finally {
+      held.mockRestore();
+    }
+    act(() => frames.splice(0).forEach((frame) => frame(0)));
+    await waitFor(() =>
+      expect(iconOf(1, 0).props.source).toEqual({ uri: `${platform.url}/static/icons/safety.png` }),
+    );
+    expect(iconOf(1, 1).props.source).toEqual({ uri: testSettings().defaultEntryIcon });
   });
 
   test.each([
