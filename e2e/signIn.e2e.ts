@@ -11,7 +11,10 @@ test.beforeEach(async ({ request, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
 });
 
-async function fillLogin(page: Page, { tenant, account, password }: { tenant: string; account: string; password: string }) {
+async function fillLogin(
+  page: Page,
+  { tenant, account, password }: { tenant: string; account: string; password: string },
+) {
   await page.getByTestId('tenant-input').fill(tenant);
   await page.getByTestId('account-input').fill(account);
   await page.getByTestId('password-input').fill(password);
@@ -30,12 +33,13 @@ async function signIn(page: Page, who = ADMIN) {
   await page.getByText('立即登录').click();
   await expect(page.getByTestId('home-frame')).toBeVisible();
   // The session is written in the background; a reload before it lands would lose it.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('secure:loginInfo') !== null))
-    .toBe(true);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('secure:loginInfo') !== null)).toBe(true);
 }
 
-test('first run: the agreement is read from the dialog, accepted, and the sign-in lands on home', async ({ page, request }) => {
+test('first run: the agreement is read from the dialog, accepted, and the sign-in lands on home', async ({
+  page,
+  request,
+}) => {
   await openLoginFirstTime(page);
   await expect(page.getByText('隐私政策')).toBeVisible();
 
@@ -70,7 +74,12 @@ test('first run: the agreement is read from the dialog, accepted, and the sign-i
   await expect(page.getByTestId('login')).toHaveCount(0);
 });
 
-test('a cookie on the app\'s own origin adds no header to the sign-in or the signed-in requests', async ({ page, request, context, baseURL }) => {
+test("a cookie on the app's own origin adds no header to the sign-in or the signed-in requests", async ({
+  page,
+  request,
+  context,
+  baseURL,
+}) => {
   // A browser HTTP library would copy this cookie into an X-XSRF-TOKEN header on same-origin requests.
   await context.addCookies([{ name: 'XSRF-TOKEN', value: 'from-another-app', url: baseURL! }]);
   await signIn(page);
@@ -100,6 +109,39 @@ test('a wrong password shows the server text and stays on the login screen', asy
   await expect(page.getByTestId('home-frame')).toHaveCount(0);
 });
 
+test('the home frame drawn ahead behind the login screen leaves no trace: no element, request or line', async ({
+  page,
+  request,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await openLoginFirstTime(page);
+  await page.getByTestId('consent-accept').click();
+  await fillLogin(page, ADMIN);
+  // past the quiet moment the login screen waits for (at most a second)
+  await page.waitForTimeout(2_000);
+  for (const id of ['home-frame', 'first-page', 'bottom-navigation-bar', 'dashboard-refresh']) {
+    await expect(page.getByTestId(id)).toHaveCount(0);
+  }
+  const platformRequests = (await (await request.get('/__control/requests')).json()) as { path: string }[];
+  expect(platformRequests.filter((r) => r.path.startsWith('/korvan-'))).toEqual([]);
+  expect(lines.filter((line) => /请求参数|childrenArr|首页/.test(line))).toEqual([]);
+
+  await page.getByText('立即登录').click();
+  await expect(page.getByTestId('first-page')).toBeVisible();
+  await expect(page.getByTestId('figure-__UNI__3D7A0E4-stationCount')).toHaveText(/电站总数:\d+个/);
+  const after = (await (await request.get('/__control/requests')).json()) as { path: string }[];
+  const loads = after.filter((r) => r.path.startsWith('/korvan-') && !r.path.includes('/oauth/'));
+  expect(loads.map((r) => r.path).sort()).toEqual([
+    '/korvan-esms-industry-core/largeScreen/app/platformDataSummary',
+    '/korvan-pvmp-industry/screen/stationDetails',
+    '/korvan-system/external/private/mine/app',
+  ]);
+  expect(errors).toEqual([]);
+});
+
 test('signing in without consent asks for it first', async ({ page }) => {
   await openLoginFirstTime(page);
   await page.goBack(); // closes the dialog without an answer
@@ -110,7 +152,9 @@ test('signing in without consent asks for it first', async ({ page }) => {
   await expect(page.getByTestId('home-frame')).toHaveCount(0);
 });
 
-test('the next start goes from welcome to home; sign-out returns to a pre-filled login without the dialog', async ({ page }) => {
+test('the next start goes from welcome to home; sign-out returns to a pre-filled login without the dialog', async ({
+  page,
+}) => {
   await signIn(page);
   await page.reload();
   await expect(page.getByTestId('welcome')).toBeVisible();

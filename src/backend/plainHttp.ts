@@ -90,8 +90,8 @@ export interface PlainRequest {
   timeoutMs?: number;
   /** A longer answer is refused with AnswerTooLargeError, unread. */
   maxAnswerBytes?: number;
-  /** The address that errors carry; `url` when not given. */
-  shownAddress?: string;
+  /** Makes the address that errors carry, when one is made; `url` when not given. */
+  shownAddress?: () => string;
   /** Ends the request; it then fails with kind "aborted". */
   signal?: AbortSignal;
   /** Called once the request has been handed to the platform, before any answer. */
@@ -165,15 +165,15 @@ export async function plainRequest(url: string, options: PlainRequest = {}): Pro
     signal: options.signal,
     sent: options.sent,
   };
-  const shown = options.shownAddress ?? url;
+  const shown = () => options.shownAddress?.() ?? url;
   const fail: Failure = (message, kind, cause) =>
-    new RequestError(message, request.method, shown, undefined, cause, kind);
+    new RequestError(message, request.method, shown(), undefined, cause, kind);
   const { status, text } = await viaXhr(url, request, fail);
   // A text that arrived whole anyway (its length unannounced, or compressed) is not decoded.
   if (longerThan(text, request.maxAnswerBytes)) throw new AnswerTooLargeError(request.maxAnswerBytes);
   const answer = { status, data: decodeBody(text) };
   if (status < 200 || status > 299) {
-    throw new RequestError(`Request failed with status code ${status}`, request.method, shown, answer);
+    throw new RequestError(`Request failed with status code ${status}`, request.method, shown(), answer);
   }
   return answer;
 }

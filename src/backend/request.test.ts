@@ -9,6 +9,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { requestsInFlight } from '../../test/fakes/xmlHttpRequest';
 import { restartApp } from '../../test/helpers/device';
 import { setupRequestTests } from '../../test/helpers/platformServer';
 
@@ -180,6 +181,45 @@ describe('answers', () => {
       'headers:{"korvan-requested-with":"KorvanHttpRequest","Authorization":"Basic ***","korvan-Auth":"bearer ***","Tenant-Id":"100001"}',
     );
     expect(consoleLines).toContain('params:null');
+  });
+
+  test('a request leaves before its lines are written; one stopped before it leaves writes them before its error', async () => {
+    await signIn();
+    // what was in flight when each request's lines began
+    const inFlightAtLines: string[][] = [];
+    const log = jest.spyOn(console, 'log');
+    const capture = log.getMockImplementation()!;
+    log.mockImplementation((...args: unknown[]) => {
+      if (args[0] === '-------请求参数-start--------') inFlightAtLines.push(requestsInFlight());
+      capture(...args);
+    });
+    let linesWhenSent = -1;
+    await tenantPermissionApi({ sent: () => (linesWhenSent = consoleLines.length) });
+    expect(inFlightAtLines).toEqual([[PERMISSIONS_PATH]]);
+    // the watcher hears of the departure with the lines written, the answer's lines follow
+    expect(consoleLines.slice(0, linesWhenSent + 1)).toEqual([
+      '添加token',
+      '-------请求参数-start--------',
+      'path:' + server.url + PERMISSIONS_PATH,
+      'data:null',
+      'params:null',
+      expect.stringMatching(/^headers:/),
+      '-------请求参数-end--------',
+      'result.data-' + server.url + PERMISSIONS_PATH,
+    ]);
+
+    consoleLines.length = 0;
+    const stopped = new AbortController();
+    stopped.abort();
+    await expect(tenantPermissionApi({ signal: stopped.signal })).rejects.toThrow('Request aborted');
+    expect(requests()).toHaveLength(1);
+    expect(consoleLines.slice(0, 2)).toEqual(['添加token', '-------请求参数-start--------']);
+    expect(consoleLines.slice(6, 10)).toEqual([
+      '-------请求参数-end--------',
+      '请求已取消',
+      '-----请求异常-start--------',
+      expect.stringContaining('Request aborted'),
+    ]);
   });
 
   test('a body that is not JSON on a success status comes back as its text', async () => {

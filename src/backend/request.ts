@@ -125,26 +125,33 @@ export class HttpUtil {
       'korvan-requested-with': 'KorvanHttpRequest',
       Authorization: 'Basic ' + textToBase64(settings.clientId + ':' + settings.clientSecret),
     };
-    if (whiteList.includes(path)) {
-      console.log('不用添加token');
-    } else {
+    let tokenLine = '不用添加token';
+    if (!whiteList.includes(path)) {
       // An absent, unreadable or token-less session stops the request here, before any line.
       const loginInfo: unknown = JSON.parse(store.getString(StoreKeys.loginInfo) ?? '');
       const token: unknown = (loginInfo as { access_token?: unknown } | null)?.access_token;
       if (typeof token !== 'string') throw new TypeError('the stored loginInfo has no text access_token');
-      console.log('添加token');
+      tokenLine = '添加token';
       headers['korvan-Auth'] = 'bearer ' + token;
     }
     headers['Tenant-Id'] = store.getString(StoreKeys.tenantId) ?? '';
 
     const url = getHost(settings) + path;
 
-    console.log('-------请求参数-start--------');
-    console.log('path:' + url);
-    console.log('data:null');
-    console.log('params:' + consoleText(maskParams(params ?? null)));
-    console.log('headers:' + consoleText(maskHeaders(headers)));
-    console.log('-------请求参数-end--------');
+    // Written once the request has left (or failed to), so that they do not hold it back; still
+    // before any line of its answer or its error.
+    let requestLinesWritten = false;
+    const writeRequestLines = () => {
+      if (requestLinesWritten) return;
+      requestLinesWritten = true;
+      console.log(tokenLine);
+      console.log('-------请求参数-start--------');
+      console.log('path:' + url);
+      console.log('data:null');
+      console.log('params:' + consoleText(maskParams(params ?? null)));
+      console.log('headers:' + consoleText(maskHeaders(headers)));
+      console.log('-------请求参数-end--------');
+    };
 
     try {
       const answer = await plainRequest(withQuery(url, params), {
@@ -154,9 +161,15 @@ export class HttpUtil {
         timeoutMs: timeoutMs ?? settings.requestTimeoutMs,
         maxAnswerBytes,
         signal,
-        sent,
-        shownAddress: maskText(withQuery(url, maskParams(params))),
-      }).catch((error: unknown) => reportError(this.deps, error, quiet));
+        sent: () => {
+          writeRequestLines();
+          sent?.();
+        },
+        shownAddress: () => maskText(withQuery(url, maskParams(params))),
+      }).catch((error: unknown) => {
+        writeRequestLines();
+        return reportError(this.deps, error, quiet);
+      });
       const writeAnswer = () => {
         console.log('result.data-' + url);
         console.log(bodyLine(answer.data));

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ModuleLayerHost } from '@/modules/runtime/layerHost';
 import { appExit } from '@/platform/appExit';
 import { systemBack } from '@/platform/systemBack';
+import { whenIdle } from '@/platform/whenIdle';
 import { ScreenUtilInit } from '@/ui/adapt';
 import { APP_NAME } from '@/ui/appName';
 import type { Adapt } from '@/ui/adapt';
@@ -74,12 +75,7 @@ function AppFrame({ adapt, services }: { adapt: Adapt; services: AppServices }) 
     };
   }, [navigation]);
   // The screens' code loads once the first frame is out, while the welcome screen shows.
-  useEffect(() => {
-    const preload = () => void Routes.preloadAll().catch(() => undefined);
-    if (typeof requestIdleCallback !== 'function') return preload();
-    const handle = requestIdleCallback(preload, { timeout: 500 });
-    return () => cancelIdleCallback(handle);
-  }, []);
+  useEffect(() => whenIdle(() => void Routes.preloadAll().catch(() => undefined), 500), []);
 
   if (ended) {
     return (
@@ -112,8 +108,18 @@ function AppFrame({ adapt, services }: { adapt: Adapt; services: AppServices }) 
 
 const styles = StyleSheet.create({
   // Outside the column: a plain background on a wide browser window.
-  window: { flex: 1, alignItems: 'center', backgroundColor: Platform.OS === 'web' ? palette.window : palette.white },
+  window: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: Platform.OS === 'web' ? palette.window : palette.white,
+  },
   column: { flex: 1, overflow: 'hidden', backgroundColor: palette.white },
-  ended: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.white },
+  ended: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: palette.white,
+  },
   endedText: { color: palette.text, fontSize: 16, textAlign: 'center' },
 });

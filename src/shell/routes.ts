@@ -8,7 +8,7 @@ import { Welcome } from './Welcome';
 export type RouteTable = [RouteName, ComponentType][];
 
 // Only the welcome screen is part of the start-up script; the others load while it shows.
-const Login = lazyComponent<object>(() => import('./screens').then((m) => m.Login));
+const Login = lazyComponent<object>(() => import('./screens').then((m) => m.LoginRoute));
 const MyHomePage = lazyComponent<object>(() => import('./screens').then((m) => m.MyHomePage));
 const Privacyagreement = lazyComponent<object>(() => import('./screens').then((m) => m.Privacyagreement));
 const AccountInfo = lazyComponent<object>(() => import('./screens').then((m) => m.AccountInfo));

@@ -7,7 +7,7 @@ import { Appbar, Button } from 'react-native-paper';
 
 export { AccountInfo } from '@/screens/accountInfo/AccountInfo';
 export { Appversion } from '@/screens/appVersion/Appversion';
-export { Login } from '@/screens/login/Login';
+export { LoginRoute } from './LoginRoute';
 export { Privacyagreement } from '@/screens/privacy/Privacyagreement';
 export { Testpage } from '@/screens/testPage/Testpage';
 export { MyHomePage } from './MyHomePage';

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { whenIdle } from '@/platform/whenIdle';
 import { useServices } from '@/state/services';
 
 /** Waits for a quiet moment, at most this long, before doing the warm-up anyway. */
@@ -11,13 +12,5 @@ const IDLE_TIMEOUT_MS = 1000;
  */
 export function usePasswordEncryptionWarmUp(): void {
   const { passwordEncryption } = useServices();
-  useEffect(() => {
-    const warmUp = () => void passwordEncryption.warmUp();
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(warmUp, { timeout: IDLE_TIMEOUT_MS });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(warmUp, 0);
-    return () => clearTimeout(timer);
-  }, [passwordEncryption]);
+  useEffect(() => whenIdle(() => void passwordEncryption.warmUp(), IDLE_TIMEOUT_MS), [passwordEncryption]);
 }
